@@ -1,0 +1,27 @@
+/**
+ * Window-level names of the app. Modules publish themselves here under the
+ * names the page, the frame's page and the phone bridge use. Add a name here
+ * when you publish one.
+ */
+export {};
+
+declare global {
+  /** The settings record: key to value. Replaced, never cleared in place. */
+  type SettingsRecord = Record<string, unknown>;
+
+  interface Window {
+    oSystem: SettingsRecord;
+    /** The page in the frame reported "IFrameReady"; never reset. */
+    IFrameReady?: boolean;
+    /** A launch address parked until the frame's page is ready. */
+    LaunchUrl?: string;
+    /** The binding in progress adds an account beside the bound ones. */
+    isQRTriggerAddAccount?: boolean;
+    /** The page in the frame has locked or unlocked the screen orientation. */
+    isNoltSupportAutoLock?: boolean;
+    /** The page in the frame shows its own header. */
+    isKestroHeader?: boolean;
+    KestroHeaderHeight?: number;
+    [name: string]: unknown;
+  }
+}

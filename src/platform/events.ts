@@ -1,0 +1,6 @@
+/** A subscription to a stream of native events; call remove() to stop listening. */
+export interface ListenerHandle {
+  remove(): void;
+}
+
+export type Listener<T> = (value: T) => void;

@@ -1,0 +1,18 @@
+import type { ListenerHandle } from './events';
+
+/**
+ * Launch addresses. Addresses of the app's own scheme ("tavro://...") are
+ * handed to the window-level function `handleOpenURL(url)` (at cold start as
+ * soon as the page defines it); universal links (https) come through here.
+ */
+export interface UniversalLinkEvent {
+  url: string;
+  scheme: string;
+  host: string;
+  path: string;
+  params: Record<string, string>;
+}
+
+export interface Links {
+  onUniversalLink(listener: (event: UniversalLinkEvent) => void): ListenerHandle;
+}

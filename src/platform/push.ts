@@ -1,0 +1,39 @@
+import type { ListenerHandle } from './events';
+
+/** Push notification client. */
+export interface PushOptions {
+  android?: {
+    icon?: string;
+    iconColor?: string;
+    sound?: boolean;
+    vibrate?: boolean;
+    clearNotifications?: boolean;
+    forceShow?: boolean;
+  };
+  ios?: { alert?: boolean; badge?: boolean; sound?: boolean; clearBadge?: boolean };
+  windows?: Record<string, never>;
+}
+
+export interface PushRegistration {
+  registrationId: string;
+}
+
+export interface PushNotification {
+  title: string;
+  message: string;
+  /** Extra data as the server sent it, with the push service's own `coldstart` and `foreground`. */
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushSession {
+  onRegistration(listener: (registration: PushRegistration) => void): ListenerHandle;
+  onNotification(listener: (notification: PushNotification) => void): ListenerHandle;
+  onError(listener: (error: { message: string }) => void): ListenerHandle;
+  /** Unregisters the phone from the push service. */
+  unregister(): Promise<void>;
+}
+
+export interface PushService {
+  /** Initialises the push service; notifications that arrived before are delivered to the first listener. */
+  init(options: PushOptions): PushSession;
+}
