@@ -22,6 +22,10 @@ declare global {
     /** The page in the frame shows its own header. */
     isKestroHeader?: boolean;
     KestroHeaderHeight?: number;
+    /** The store over `oSystem` and the app's small helpers. */
+    u$: import('./services/utility').UtilityModule;
+    /** Device services, native dialogs and the encrypted local database. */
+    p$: import('./services/plugin').PluginModule;
     [name: string]: unknown;
   }
 }

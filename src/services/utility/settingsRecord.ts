@@ -1,0 +1,27 @@
+/**
+ * The one holder of the settings record `oSystem`. The record lives on the
+ * window so that the page, the core and the older viewer page all see the
+ * same one; it is replaced, never cleared in place, so nobody may keep a
+ * reference to it: read it here at each use.
+ */
+
+type SettingsHost = { oSystem?: SettingsRecord };
+
+function host(): SettingsHost {
+  return (typeof window !== 'undefined' ? window : globalThis) as unknown as SettingsHost;
+}
+
+/** The current settings record (created empty when nobody has created it yet). */
+export function getSettings(): SettingsRecord {
+  const h = host();
+  if (!h.oSystem || typeof h.oSystem !== 'object') h.oSystem = {};
+  return h.oSystem;
+}
+
+/** Makes `rec` the current settings record. */
+export function replaceSettings(rec: SettingsRecord): void {
+  host().oSystem = rec;
+}
+
+// The core script creates the record when it loads; create it only where it has not.
+if (!host().oSystem) replaceSettings({});
