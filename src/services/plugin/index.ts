@@ -9,12 +9,14 @@ import * as databaseMembers from './database';
 import * as deviceMembers from './device';
 import * as dialogMembers from './dialogs';
 import * as deviceNameMembers from './deviceName';
+import * as scannerMembers from './scanner';
 
 export const p$ = {
   ...databaseMembers,
   ...deviceMembers,
   ...dialogMembers,
   ...deviceNameMembers,
+  ...scannerMembers,
 };
 
 export type PluginModule = typeof p$;

@@ -8,10 +8,18 @@
 import { setChainTarget } from './chain';
 import * as storeMembers from './store';
 import * as formatMembers from './format';
+import * as serverLinkMembers from './serverLink';
+import * as qrInputMembers from './qrInput';
+import * as frameOutMembers from './frameOut';
+import * as screenKitMembers from './screenKit';
 
 export const u$ = {
   ...storeMembers,
   ...formatMembers,
+  ...serverLinkMembers,
+  ...qrInputMembers,
+  ...frameOutMembers,
+  ...screenKitMembers,
 };
 
 export type UtilityModule = typeof u$;

@@ -1,0 +1,228 @@
+/**
+ * The server link: every exchange with a site's action endpoint (form posts
+ * answered with a JSON record), the reachability probe with its once-per-site
+ * special-symbol check, and the file upload.
+ *
+ * Contract kept for every caller: each call answers exactly once, and a
+ * request that failed for any reason (no connection, an error status, a body
+ * that is no JSON record, no answer in time) answers {ExecuteResult: -1}.
+ * `KeyData` goes only to the bound site.
+ */
+import { platform } from '../../platform';
+import type { HttpRequest } from '../../platform';
+import { c$ } from '../codepage';
+import { alert, hideSpinner, showSpinner } from '../plugin/dialogs';
+import { uploadFile } from '../plugin/device';
+import { parse } from './format';
+import {
+  actionAddress,
+  buildEnvelope,
+  encodeForm,
+  mergeCallOptions,
+  POST_TIMEOUT_MS,
+  probeAddress,
+  readReply,
+  siteText,
+  trimOneSlash,
+  type ServerCallOpts,
+} from './linkForm';
+import { getSettings } from './settingsRecord';
+
+export type { ServerCallOpts } from './linkForm';
+
+/** The reply of an action: a JSON record; {ExecuteResult: -1} when the request failed. */
+export type ServerReply = Record<string, unknown>;
+export type ReplyCallback = (reply: ServerReply) => void;
+
+const FAILED: () => ServerReply = () => ({ ExecuteResult: -1 });
+
+/**
+ * Stored values are read as stored: `KeyData` and the site are texts, and
+ * reading them through the JSON-lenient `getStore` would turn a KeyData of
+ * digits into a rounded number.
+ */
+function storedText(key: string): string {
+  return siteText(getSettings()[key]);
+}
+
+function storedKeyData(): unknown {
+  const value = getSettings().KeyData;
+  return value === undefined ? null : value;
+}
+
+/** Reports a fault of a caller's callback without letting it turn into a second answer. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+/** Sends one form post and resolves with the reply record, or null for any failure. */
+async function postForm(address: string, body: string): Promise<ServerReply | null> {
+  const request: HttpRequest = {
+    method: 'POST',
+    url: address,
+    body,
+    headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
+    noCache: true,
+    timeoutMs: POST_TIMEOUT_MS,
+  };
+  try {
+    const response = await platform().http.request(request);
+    return readReply(response.body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Posts one action to the bound site, or to `site` when given (then without
+ * the stored `KeyData`).
+ */
+export function postToServer(
+  action: string,
+  fields?: Record<string, unknown> | null,
+  callback?: ReplyCallback | null,
+  options?: ServerCallOpts | null,
+  site?: string | null,
+): void {
+  const opts = mergeCallOptions(options, { showSpinner: true, alertFail: true, title: 'Alert' });
+  if (opts.showSpinner) showSpinner();
+
+  const ownSite = site !== undefined && site !== null && site !== '';
+  const target = ownSite ? siteText(site) : storedText('Kestro');
+  const envelope = buildEnvelope(action, { include: !ownSite, value: storedKeyData() }, fields);
+  const body = encodeForm(envelope);
+
+  const sent: Promise<ServerReply | null> = target ? postForm(actionAddress(target), body) : Promise.resolve(null);
+  void sent.then((reply) => {
+    try {
+      if (reply === null && opts.alertFail) alert(c$.msg_115, opts.title);
+      if (callback) callback(reply ?? FAILED());
+    } catch (error) {
+      reportLater(error);
+    } finally {
+      if (opts.showSpinner) hideSpinner();
+    }
+  });
+}
+
+/**
+ * Posts "CheckSystem" to `site` (else the stored one). No busy indicator, no
+ * alert; `KeyData` only when the target is the bound site.
+ */
+export function checkSystem(
+  site: string | null | undefined,
+  fields: Record<string, unknown> | null | undefined,
+  callback?: ReplyCallback | null,
+): void {
+  const target = trimOneSlash(siteText(site) || storedText('Kestro'));
+  const toBoundSite = target === trimOneSlash(storedText('Kestro'));
+  const envelope = buildEnvelope('CheckSystem', { include: toBoundSite, value: storedKeyData() }, fields);
+  const sent = target ? postForm(actionAddress(target), encodeForm(envelope)) : Promise.resolve(null);
+  void sent.then((reply) => {
+    try {
+      if (callback) callback(reply ?? FAILED());
+    } catch (error) {
+      reportLater(error);
+    }
+  });
+}
+
+/**
+ * Probes a site (`options.url`, else the stored one) and, the first time a
+ * site answers, fetches whether it allows special symbols in ids and
+ * passwords. On success the busy indicator stays up for the caller to hide.
+ */
+export function connectToServer(
+  onOk?: (() => void) | null,
+  options?: ServerCallOpts | null,
+  onFail?: (() => void) | null,
+): void {
+  const opts = mergeCallOptions(options, { showSpinner: true, alertFail: true, title: 'Alert' });
+  if (opts.showSpinner) showSpinner();
+  const target = trimOneSlash(opts.url ?? storedText('Kestro'));
+
+  const ok = (): void => {
+    try {
+      if (onOk) onOk();
+    } catch (error) {
+      reportLater(error);
+    }
+  };
+  const fail = (): void => {
+    try {
+      if (opts.showSpinner) hideSpinner();
+      if (opts.alertFail) alert(c$.msg_100, opts.title);
+      if (onFail) onFail();
+    } catch (error) {
+      reportLater(error);
+    }
+  };
+
+  const probe: Promise<boolean> = target
+    ? Promise.resolve()
+        .then(() =>
+          platform().http.request({
+            method: 'GET',
+            url: probeAddress(target),
+            noCache: true,
+            timeoutMs: opts.timeout,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        )
+    : Promise.resolve(false);
+
+  void probe.then((reached) => {
+    if (!reached) {
+      fail();
+      return;
+    }
+    const settings = getSettings();
+    if (Object.prototype.hasOwnProperty.call(settings, 'IsAllowSpecialSymbol') && settings.CheckSystemURL === target) {
+      ok();
+      return;
+    }
+    checkSystem(target, { CheckMethod: 'IsAllowSpecialSymbol' }, (reply) => {
+      // Read the record afresh: it may have been replaced while the check ran.
+      const current = getSettings();
+      current.IsAllowSpecialSymbol = reply.IsAllowSpecialSymbol !== '0';
+      current.CheckSystemURL = target;
+      ok();
+    });
+  });
+}
+
+/** Uploads a local file with the action "UploadFile"; the callback gets the reply on success only. */
+export function uploadFileToServer(
+  filePath: string,
+  fields?: Record<string, unknown> | null,
+  callback?: ReplyCallback | ((reply: unknown) => void) | null,
+  options?: ServerCallOpts | null,
+): void {
+  const opts = mergeCallOptions(options, { showSpinner: true, alertFail: true, title: c$.btn_Upload ?? '' });
+  if (opts.showSpinner) showSpinner();
+  const address = storedText('Kestro') + '/Service/MobileLink.ashx';
+  const envelope = buildEnvelope('UploadFile', { include: true, value: storedKeyData() }, fields);
+  const params: Record<string, string> = {};
+  for (const [name, value] of envelope) {
+    if (value === undefined) continue;
+    params[name] = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  uploadFile(
+    filePath,
+    address,
+    params,
+    (result: { response?: unknown }) => {
+      if (opts.showSpinner) hideSpinner();
+      if (callback) (callback as (reply: unknown) => void)(parse(result?.response));
+    },
+    () => {
+      if (opts.showSpinner) hideSpinner();
+      if (opts.alertFail) alert(c$.msg_110, opts.title);
+    },
+  );
+}
