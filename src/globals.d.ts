@@ -22,6 +22,8 @@ declare global {
     /** The page in the frame shows its own header. */
     isKestroHeader?: boolean;
     KestroHeaderHeight?: number;
+    /** The texts of the loaded code page (`c$.msg_100`) and their two loaders. */
+    c$: import('./services/codepage').CodePageModule;
     /** The store over `oSystem` and the app's small helpers. */
     u$: import('./services/utility').UtilityModule;
     /** Device services, native dialogs and the encrypted local database. */
