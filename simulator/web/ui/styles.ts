@@ -82,7 +82,7 @@ export const NATIVE_UI_CSS = `
 .dialog .buttons button { font: inherit; font-size: 14px; font-weight: 500; letter-spacing: 0.6px; text-transform: uppercase; color: #900781;
   background: transparent; border: 0; border-radius: 4px; min-width: 64px; padding: 10px 12px; cursor: pointer; }
 .dialog .buttons button:hover { background: rgba(144,7,129,0.08); }
-.dialog .buttons button:focus-visible { outline: 2px solid #900781; outline-offset: 1px; }
+.dialog .buttons button:focus-visible { outline: none; background: rgba(144,7,129,0.14); }
 
 /* status bar */
 .statusbar { position: fixed; top: 0; left: 0; right: 0; height: ${STATUS_BAR_HEIGHT}px; z-index: 5; pointer-events: none;
@@ -95,8 +95,8 @@ export const NATIVE_UI_CSS = `
 .statusbar .battery::after { content: ""; position: absolute; inset: 1px 5px 1px 1px; background: currentColor; }
 
 /* toast */
-.toast { position: fixed; left: 50%; z-index: 6; pointer-events: auto; transform: translateX(-50%); max-width: calc(100vw - 48px);
+.toast { position: fixed; left: 24px; right: 24px; margin: 0 auto; width: fit-content; z-index: 6; pointer-events: auto;
   padding: 10px 18px; line-height: 1.35; white-space: pre-wrap; word-break: break-word; text-align: center; cursor: pointer;
   font-family: Roboto, "Segoe UI", system-ui, -apple-system, sans-serif; box-shadow: 0 2px 8px rgba(0,0,0,0.25); }
-.toast.center { transform: translate(-50%, -50%); }
+.toast.center { transform: translateY(-50%); }
 `;

@@ -1,0 +1,113 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type SimHost } from '../../simulator/host/host';
+import { ControlApi } from '../../simulator/panel/api';
+import { startPanel, type Panel } from '../../simulator/panel/panel';
+
+// The panel page's own markup, driven against a real simulator host.
+const markup = readFileSync(new URL('../../simulator/panel/index.html', import.meta.url), 'utf8');
+const bodyOf = (html: string) => html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
+
+let host: SimHost;
+let panel: Panel;
+let dataDir: string;
+// The host runs in Node; the panel page gets a document of its own.
+type Dom = { window: Window & typeof globalThis };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => Dom };
+const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>');
+const document = dom.window.document;
+const { Event, File } = dom.window;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'pallido-panel-'));
+  host = await startHost({ dataDir, port: 0, network: 'wifi' });
+  document.body.innerHTML = bodyOf(markup);
+  panel = startPanel(document, new ControlApi(`${host.url}/control/`), { live: false });
+  await panel.refresh();
+});
+afterAll(async () => {
+  panel?.stop();
+  await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
+/** Waits until the host's state satisfies the test (each panel action ends with a refresh). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(check()).toBe(true);
+}
+const field = (form: string, name: string) => $<HTMLFormElement>(form).elements.namedItem(name) as HTMLInputElement;
+
+describe('control panel against the host', () => {
+  it('shows the device state and goes offline and back online with the chosen type', async () => {
+    expect($('#state').textContent).toContain('Android');
+    expect($<HTMLInputElement>('#network-on').checked).toBe(true);
+    $<HTMLInputElement>('#network-on').click();
+    await until(() => host.state.data.network === 'none');
+    await until(() => !$<HTMLInputElement>('#network-on').checked);
+    const type = $<HTMLSelectElement>('#network-type');
+    type.value = '4g';
+    $<HTMLInputElement>('#network-on').click();
+    await until(() => host.state.data.network === '4g');
+  });
+
+  it('turns the device and pauses and resumes the app', async () => {
+    $<HTMLButtonElement>('button[data-angle="90"]').click();
+    await until(() => host.state.data.deviceAngle === 90);
+    $<HTMLButtonElement>('#pause').click();
+    await until(() => host.state.data.paused);
+    $<HTMLButtonElement>('#resume').click();
+    await until(() => !host.state.data.paused);
+  });
+
+  it('delivers a push with the extra data composed from the fields', async () => {
+    field('#push-form', 'title').value = 'News';
+    field('#push-form', 'message').value = 'A new course';
+    field('#push-form', 'action').value = 'latestNews';
+    field('#push-form', 'action').dispatchEvent(new Event('change'));
+    field('#push-form', 'AccountUUID').value = 'acc-1';
+    field('#push-form', 'AccountUUID').dispatchEvent(new Event('input'));
+    field('#push-form', 'coldstart').checked = true;
+    $<HTMLFormElement>('#push-form').requestSubmit();
+    await until(() => host.state.data.pendingPush.length === 1);
+    expect(host.state.data.pendingPush[0]).toMatchObject({
+      title: 'News',
+      message: 'A new course',
+      additionalData: { action: 'latestNews', AccountUUID: 'acc-1', coldstart: true },
+    });
+  });
+
+  it('refuses extra data that is not a JSON record, sending nothing', async () => {
+    const before = host.state.data.pendingPush.length;
+    (field('#push-form', 'extra') as unknown as HTMLTextAreaElement).value = '[1]';
+    $<HTMLFormElement>('#push-form').requestSubmit();
+    expect($('#message').classList.contains('error')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.state.data.pendingPush.length).toBe(before);
+  });
+
+  it('queues a chosen picture as the next photo-library pick, as Base64', async () => {
+    const input = $<HTMLInputElement>('#picture');
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['picture bytes'], 'qr.png', { type: 'image/png' })] });
+    input.dispatchEvent(new Event('change'));
+    await until(() => host.state.data.pictureQueue.length === 1);
+    expect(Buffer.from(host.state.data.pictureQueue[0]!, 'base64').toString()).toBe('picture bytes');
+  });
+
+  it('queues the next scan result and a cancel, and lists opened addresses', async () => {
+    field('#scan-form', 'text').value = '{"Useage":"LoginNolt"}';
+    $<HTMLFormElement>('#scan-form').requestSubmit();
+    $<HTMLButtonElement>('#scan-cancel').click();
+    await until(() => host.state.data.scanQueue.length === 2);
+    expect(host.state.data.scanQueue).toEqual([{ text: '{"Useage":"LoginNolt"}' }, { cancel: true }]);
+    await until(() => $('#queues').textContent!.includes('2 scan'));
+
+    host.state.update((data) => data.openedUrls.push({ url: 'https://demo.example/unilink', at: new Date().toISOString() }));
+    await panel.refresh();
+    expect($('#opened').textContent).toContain('https://demo.example/unilink');
+  });
+});
