@@ -5,6 +5,7 @@
  * Used by the bundler (baked into the app), the tests and the simulator host.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface BuildConfig {
@@ -18,7 +19,9 @@ export interface BuildConfig {
 }
 
 export function loadBuildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
-  const file = fileURLToPath(new URL('./build.json', import.meta.url));
+  // Not `new URL('./build.json', import.meta.url)`: the bundler rewrites that form into a page asset
+  // address in jsdom tests, which no longer points at this folder.
+  const file = join(dirname(fileURLToPath(import.meta.url)), 'build.json');
   const base = JSON.parse(readFileSync(file, 'utf8')) as BuildConfig;
   const config: BuildConfig = {
     databaseKey: env.PALLIDO_DB_KEY ?? base.databaseKey,

@@ -7,10 +7,16 @@
  */
 export type SqlValue = string | number | null;
 
+/**
+ * A value that may be bound. A boolean is stored as 1 or 0, so that it still
+ * tests as set or not set when it is read back after a restart.
+ */
+export type SqlBindValue = SqlValue | boolean;
+
 export interface SqlStatement {
   sql: string;
   /** Values bound to the "?" placeholders, in order. */
-  params?: SqlValue[];
+  params?: SqlBindValue[];
 }
 
 export interface SqlResultSet {
@@ -37,8 +43,12 @@ export interface SqlDatabase {
    */
   transaction(statements: SqlStatement[]): Promise<SqlResultSet[]>;
   /** Runs one statement by itself (no explicit transaction). */
-  executeSql(sql: string, params?: SqlValue[]): Promise<SqlResultSet>;
-  /** Runs a text of one or more statements separated by ";" in one execution, without bound values. */
+  executeSql(sql: string, params?: SqlBindValue[]): Promise<SqlResultSet>;
+  /**
+   * Runs a text of one or more statements separated by ";" in one execution,
+   * without bound values and without an explicit transaction: statements before
+   * a failing one keep their effect, the rest do not run, and the promise rejects.
+   */
   execBatch(sqlText: string): Promise<void>;
   /** Releases the handle. The native side keeps no file open between calls anyway. */
   close(): Promise<void>;

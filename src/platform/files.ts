@@ -1,7 +1,10 @@
 /**
- * App-private file storage. Addresses are "file://" URLs below one of the
- * roots; an address that leaves its root is refused (the promise rejects).
- * Folder addresses may end with "/".
+ * App-private file storage. Addresses are "file://" URLs below the app's file
+ * folder (`externalDataDirectory` on Android, `documentsDirectory` on iOS; the
+ * persistent root is the same folder); an address that leaves it is refused
+ * (the promise rejects with an Error). Folder addresses may end with "/".
+ * Failures reject with an Error whose message names the cause ("not found",
+ * "exists", "outside the app folder").
  */
 export interface FileEntry {
   name: string;
@@ -16,6 +19,10 @@ export interface FileStorage {
   readonly externalDataDirectory: string | null;
   /** iOS: the app's documents folder, as an address ending in "/"; null elsewhere. */
   readonly documentsDirectory: string | null;
+  /** Android: the app's external storage folder (parent of `externalDataDirectory`), ending in "/"; null elsewhere. */
+  readonly externalApplicationStorageDirectory: string | null;
+  /** iOS: the app's storage folder (parent of `documentsDirectory`), ending in "/"; null elsewhere. */
+  readonly applicationStorageDirectory: string | null;
   /** Root of the persistent file store, as an address ending in "/". */
   readonly persistentRoot: string;
   /** File-system path of an address below a root (for services such as the local HTTP server). */
@@ -39,4 +46,6 @@ export interface FileStorage {
   list(address: string): Promise<FileEntry[]>;
   /** Writes a text file (tests and tools; the app itself writes files only by download). */
   writeText(address: string, text: string): Promise<FileEntry>;
+  /** Reads a file as UTF-8 text (tests and tools). */
+  readText(address: string): Promise<string>;
 }
