@@ -1,0 +1,68 @@
+/**
+ * npm run build: the app page (vite.config.ts) into dist/www, the bridge
+ * script into dist/www/bridge.js (one classic script, loaded before the app
+ * bundle) and the control panel into dist/panel.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { appDefines } from '../config/build';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type BuildPart = 'app' | 'bridge' | 'panel';
+
+export async function buildAll(parts: BuildPart[] = ['app', 'bridge', 'panel']): Promise<void> {
+  const started = Date.now();
+  // The app build empties dist/www, so it goes first and the bridge lands beside it.
+  if (parts.includes('app')) await build({ configFile: resolve(root, 'vite.config.ts') });
+  if (parts.includes('bridge')) await buildBridge();
+  if (parts.includes('panel')) await buildPanel();
+  console.log(`Built ${parts.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function buildBridge(): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: resolve(root, 'dist/www'),
+      emptyOutDir: false,
+      target: 'es2022',
+      sourcemap: true,
+      lib: {
+        entry: resolve(root, 'simulator/web/bridge.ts'),
+        name: 'PallidoBridge',
+        formats: ['iife'],
+        fileName: () => 'bridge.js',
+      },
+    },
+  });
+}
+
+async function buildPanel(): Promise<void> {
+  const panel = resolve(root, 'simulator/panel/index.html');
+  if (existsSync(panel)) {
+    await build({
+      configFile: false,
+      root: resolve(root, 'simulator/panel'),
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      build: { outDir: resolve(root, 'dist/panel'), emptyOutDir: true, target: 'es2022' },
+    });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // "tsx scripts/build.ts bridge panel" builds only those parts.
+  const asked = process.argv.slice(2).filter((p): p is BuildPart => ['app', 'bridge', 'panel'].includes(p));
+  buildAll(asked.length ? asked : undefined).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,29 @@
+/**
+ * npm start: builds the app page, the bridge and the panel, starts the demo
+ * site and the simulator host, and prints the addresses to open.
+ * Options: see simulator/host/cli.ts (npm start -- --help).
+ */
+import { parseCli } from '../simulator/host/cli';
+import { startHost } from '../simulator/host/host';
+import { startDemoSite } from '../demo-site/server';
+import { buildAll } from './build';
+
+const options = parseCli(process.argv.slice(2));
+await buildAll();
+const site = options.site ? await startDemoSite({ port: options.sitePort }) : null;
+const host = await startHost(options.host);
+const state = host.controller.snapshot();
+
+console.log('');
+console.log(`Pallido App simulator — ${state.platform} ${state.device.version}, language ${state.language}`);
+console.log(`  App page (open in Chromium): ${host.appUrl}`);
+console.log(`  Control panel:               ${host.panelUrl}`);
+if (site) console.log(`  Demo site:                   ${site.url}  (bind the app to this address)`);
+console.log(`  Data folder:                 ${host.dataDir}`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = () => {
+  void Promise.all([host.close(), site?.stop()]).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

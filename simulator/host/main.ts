@@ -1,0 +1,13 @@
+/** Runs the simulator host alone: tsx simulator/host/main.ts [options] (see cli.ts). */
+import { parseCli } from './cli';
+import { startHost } from './host';
+
+const { host: options } = parseCli(process.argv.slice(2));
+const host = await startHost(options);
+console.log(`Pallido simulator (${host.controller.snapshot().platform})`);
+console.log(`  App page:      ${host.appUrl}`);
+console.log(`  Control panel: ${host.panelUrl}`);
+console.log(`  Data folder:   ${host.dataDir}`);
+const stop = () => void host.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
