@@ -35,6 +35,7 @@ export { GetDataTableColumn } from './sqlStatements';
 
 const DATABASE_NAME = 'sqlit.db';
 const DATABASE_KEY = buildSettings.databaseKey;
+const SCHEMA_PROBE = 'SELECT count(*) FROM sqlite_master';
 
 function openDatabase(): SqlDatabase | null {
   try {
@@ -182,8 +183,20 @@ export function AddNewColumn(table: string, columns: Record<string, string>, cal
     return;
   }
   const text = buildAddColumnText(table, columns);
-  const work = text
-    ? withDatabase(db, (d) => d.execBatch(text).then(() => true), true).then(() => true)
-    : (release(db), Promise.resolve(true));
+  // A file the key does not open fails every call, which must answer false
+  // here, while a failing ALTER (the column exists) answers true: a probe of
+  // the schema, queued just before the batch, tells the two apart.
+  const work = withDatabase(
+    db,
+    (d) => {
+      const opened = d.executeSql(SCHEMA_PROBE).then(
+        () => true,
+        () => false,
+      );
+      const attempt = text ? d.execBatch(text).catch(() => undefined) : Promise.resolve();
+      return Promise.all([opened, attempt]).then(([ok]) => ok);
+    },
+    false,
+  );
   answerInOrder(work, callback);
 }
