@@ -1,6 +1,8 @@
 /**
  * Device services of `p$` on the simulated phone (headless native UI).
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../support/sim';
 import { c$ } from '../../src/services/codepage';
@@ -102,5 +104,53 @@ describe('camera and exit', () => {
     const s = await phone();
     p$.ExitAPP();
     await expect.poll(() => s.control.state().closed).toBe(true);
+  });
+});
+
+describe('launch screen and upload', () => {
+  it('hides the launch screen after the delay', async () => {
+    const s = await phone();
+    s.ui.splash.show();
+    p$.hideSplashScreen(60);
+    expect(s.ui.splash.isVisible).toBe(true);
+    await expect.poll(() => s.ui.splash.isVisible).toBe(false);
+  });
+
+  it('sends the file as the multipart part "file" with its name and the fields, the address encoded whole', async () => {
+    const s = await phone();
+    const received: { url?: string; body?: string; type?: string } = {};
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        Object.assign(received, { url: req.url, body: Buffer.concat(chunks).toString(), type: req.headers['content-type'] });
+        res.end('{"ExecuteResult":0}');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      await s.platform.files.createDirectories(`${s.filesUrl}notes/`);
+      const entry = await s.platform.files.writeText(`${s.filesUrl}notes/report-1.txt`, 'hello upload');
+      const port = (server.address() as AddressInfo).port;
+      const result = await new Promise<{ response: string }>((resolve, reject) =>
+        p$.uploadFile(entry.nativeURL, `http://127.0.0.1:${port}/Service/Mobile Link.ashx?Action=UploadFile&x=1`, { SubmitData: '{"a":1}' }, resolve, reject),
+      );
+      expect(result.response).toBe('{"ExecuteResult":0}');
+      expect(received.url).toBe('/Service/Mobile%20Link.ashx?Action=UploadFile&x=1');
+      expect(received.type).toMatch(/^multipart\/form-data/);
+      expect(received.body).toMatch(/name="file"; filename="report-1.txt"/);
+      expect(received.body).toContain('hello upload');
+      expect(received.body).toMatch(/name="SubmitData"\r\n\r\n\{"a":1\}/);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('reports a failed upload to onFail', async () => {
+    await phone();
+    const error = await new Promise<unknown>((resolve, reject) =>
+      p$.uploadFile(`${sim!.filesUrl}missing.txt`, 'http://127.0.0.1:9/x', {}, reject, resolve),
+    );
+    expect(error).toBeTruthy();
   });
 });
