@@ -119,9 +119,10 @@ export const DEFAULT_PROBE_TIMEOUT_MS = 30000;
 /**
  * A post that the server never answers must still end: the busy indicator
  * cannot be dismissed by the user, so an endless wait would lock the app.
- * The probe's default wait serves here too.
+ * The probe's default wait serves here too. Held in a record, not a constant,
+ * so that tests of the time-out need not wait half a minute.
  */
-export const POST_TIMEOUT_MS = DEFAULT_PROBE_TIMEOUT_MS;
+export const serverLinkTiming = { postTimeoutMs: DEFAULT_PROBE_TIMEOUT_MS };
 
 /**
  * Lays the caller's options over the defaults field by field: a field left out

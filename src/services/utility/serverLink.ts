@@ -19,7 +19,7 @@ import {
   buildEnvelope,
   encodeForm,
   mergeCallOptions,
-  POST_TIMEOUT_MS,
+  serverLinkTiming,
   probeAddress,
   readReply,
   siteText,
@@ -65,7 +65,7 @@ async function postForm(address: string, body: string): Promise<ServerReply | nu
     body,
     headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
     noCache: true,
-    timeoutMs: POST_TIMEOUT_MS,
+    timeoutMs: serverLinkTiming.postTimeoutMs,
   };
   try {
     const response = await platform().http.request(request);
