@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PushNotification } from '../../src/platform';
+import { startHost, type SimHost } from '../../simulator/host/host';
+import { connectBridge, type BridgeClient } from '../../simulator/web/bridgeClient';
+import type { SocketLike } from '../../simulator/web/bridgeRpc';
+
+let host: SimHost | null = null;
+let client: BridgeClient | null = null;
+let dataDir = '';
+
+afterEach(async () => {
+  client?.close();
+  await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  client = host = null;
+});
+
+async function coldStart(prepare: (host: SimHost) => void) {
+  dataDir = mkdtempSync(join(tmpdir(), 'pallido-cold-'));
+  host = await startHost({ dataDir, port: 0, localServerPort: 0 });
+  prepare(host); // no page is connected yet: the app is not running
+  const win: { handleOpenURL?: (url: string) => void } = {};
+  client = await connectBridge({
+    url: host.bridgeUrl,
+    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    window: win,
+    installTarget: {},
+  });
+  return { client, win };
+}
+
+const until = async (probe: () => boolean) => {
+  for (let i = 0; i < 200 && !probe(); i++) await new Promise((r) => setTimeout(r, 10));
+  return probe();
+};
+
+describe('a cold start', () => {
+  it('hands the launch address and universal link that started the app to the page once it asks', async () => {
+    const { client, win } = await coldStart((h) => {
+      h.controller.launch('tavro://bind?val=1');
+      h.controller.launch('https://site.example/unilink?x=1');
+    });
+    const urls: string[] = [];
+    const links: string[] = [];
+    win.handleOpenURL = (url) => urls.push(url);
+    client.platform.links.onUniversalLink((link) => links.push(link.url));
+    expect(await until(() => urls.length === 1 && links.length === 1)).toBe(true);
+    expect(urls).toEqual(['tavro://bind?val=1']);
+    expect(links).toEqual(['https://site.example/unilink?x=1']);
+    expect(host!.controller.snapshot().queued.launch).toBe(0);
+  });
+
+  it('delivers the notification that started the app with coldstart set, at the first init', async () => {
+    const { client } = await coldStart((h) => h.controller.push({ title: 'T', message: 'M', additionalData: { action: 'personalMsg' } }));
+    const got: PushNotification[] = [];
+    client.platform.push.init({}).onNotification((n) => got.push(n));
+    expect(await until(() => got.length === 1)).toBe(true);
+    expect(got[0].additionalData).toMatchObject({ action: 'personalMsg', coldstart: true, foreground: false });
+  });
+
+  it('keeps the device identity and the push id of the data folder across host restarts', async () => {
+    const first = await coldStart(() => undefined);
+    const uuid = first.client.hello.device.uuid;
+    first.client.close();
+    await host!.close();
+    host = await startHost({ dataDir, port: 0, localServerPort: 0 });
+    client = await connectBridge({
+      url: host.bridgeUrl,
+      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      installTarget: {},
+    });
+    expect(client.hello.device.uuid).toBe(uuid);
+    expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
+  });
+});

@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platform, type SqlDatabase } from '../../src/platform';
+import { loadBuildConfig } from '../../config/build';
+import { startSimulator, type Simulator } from '../support/sim';
+
+const key = loadBuildConfig().databaseKey;
+let sim: Simulator;
+let db: SqlDatabase;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+  db = platform().sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
+  await db.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' }]);
+});
+afterAll(() => sim.stop());
+
+describe('encrypted database', () => {
+  it('keeps the file encrypted at rest and refuses another key', async () => {
+    await db.transaction([{ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: ['Secret', 'plain words here'] }]);
+    const bytes = readFileSync(sim.host.db.pathOf('sqlit.db'));
+    expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
+    expect(bytes.includes(Buffer.from('plain words here'))).toBe(false);
+
+    const wrong = platform().sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
+    await expect(wrong.executeSql('SELECT * FROM System')).rejects.toThrow(/not a database/);
+    // The right key still opens it afterwards.
+    const rows = (await db.executeSql('SELECT value FROM System WHERE id = ?', ['Secret'])).rows;
+    expect(rows).toEqual([{ value: 'plain words here' }]);
+  });
+
+  it('serves operations one at a time in the order they were started', async () => {
+    // Nothing awaited between the calls: each later call must see the earlier writes.
+    const started = [
+      db.transaction([{ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: ['Order', 'a'] }]),
+      db.executeSql('UPDATE System SET value = value || ? WHERE id = ?', ['b', 'Order']),
+      db.execBatch("UPDATE System SET value = value || 'c' WHERE id = 'Order'"),
+      db.executeSql('SELECT value FROM System WHERE id = ?', ['Order']),
+    ];
+    const results = await Promise.all(started);
+    expect((results[3] as { rows: unknown[] }).rows).toEqual([{ value: 'abc' }]);
+  });
+
+  it('rolls back the whole transaction when one statement fails', async () => {
+    const failing = db.transaction([
+      { sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: ['First', '1'] },
+      { sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: ['Order', 'duplicate id'] },
+    ]);
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    const rows = (await db.executeSql('SELECT * FROM System WHERE id = ?', ['First'])).rows;
+    expect(rows).toEqual([]);
+  });
+
+  it('runs a multi-statement text in one execution and reports its failure', async () => {
+    await db.execBatch('CREATE TABLE IF NOT EXISTS T (a); ALTER TABLE T ADD b ; ALTER TABLE T ADD c ');
+    const columns = (await db.executeSql('PRAGMA table_info(T)')).rows.map((row) => row.name);
+    expect(columns).toEqual(['a', 'b', 'c']);
+    await expect(db.execBatch('ALTER TABLE T ADD b ')).rejects.toThrow(/duplicate column/);
+  });
+
+  it('answers rows and counts, binds null, and stores booleans as 1 and 0', async () => {
+    await db.execBatch('CREATE TABLE IF NOT EXISTS R (id, flag, note)');
+    const [insert] = await db.transaction([
+      { sql: 'INSERT INTO R(id,flag,note) VALUES (?,?,?),(?,?,?)', params: ['x', true, null, 'y', false, 'n'] },
+    ]);
+    expect(insert.rowsAffected).toBe(2);
+    const rows = (await db.executeSql('SELECT id, flag, note FROM R ORDER BY id')).rows;
+    expect(rows).toEqual([
+      { id: 'x', flag: 1, note: null },
+      { id: 'y', flag: 0, note: 'n' },
+    ]);
+    expect((await db.executeSql('DELETE FROM R WHERE id = ?', ['nothing'])).rowsAffected).toBe(0);
+  });
+});

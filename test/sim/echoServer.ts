@@ -1,0 +1,59 @@
+/** A small loopback server for the HTTP and transfer tests: echoes requests, stalls, fails or breaks off on demand. */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Echo {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface EchoServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startEchoServer(): Promise<EchoServer> {
+  const server = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/stall') return; // never answers
+    if (path === '/status/500') {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('server trouble');
+      return;
+    }
+    if (path === '/missing') {
+      res.writeHead(404);
+      res.end('no such file');
+      return;
+    }
+    if (path === '/broken') {
+      // Announces 100000 bytes, sends 1000 and hangs up.
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write(Buffer.alloc(1000, 7));
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
+    if (path === '/redirect') {
+      res.writeHead(302, { location: '/echo?after=redirect' });
+      res.end();
+      return;
+    }
+    const echo: Echo = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+    res.writeHead(200, { 'content-type': 'application/json', 'x-echo': 'yes' });
+    res.end(req.method === 'HEAD' ? undefined : JSON.stringify(echo));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
