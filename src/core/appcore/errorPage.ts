@@ -19,7 +19,6 @@ import { getStore } from '../../services/utility/store';
 import { coreOps } from './registry';
 import type { CoreRun } from './run';
 import { hide, isVisible, setFieldValue, show } from './dom';
-import { fnIsBound } from './shell';
 
 declare module './registry' {
   interface CoreOps {
@@ -46,6 +45,15 @@ interface ErrorLayout {
   /** A text shows line 4 with it; null hides line 4 (with an optional text still written, see code "6"). */
   line4?: string;
   line4Hidden?: string;
+}
+
+/**
+ * Bound as the controller tests it (`fnIsBound` without an alert): a site and
+ * access data as the store reads them. Kept here so that the error page does
+ * not pull in the entering flows through the shell.
+ */
+function isBound(): boolean {
+  return Boolean(getStore('Kestro')) && Boolean(getStore('KeyData'));
 }
 
 function text(value: unknown): string {
@@ -193,7 +201,7 @@ export function fnChangeCurrentView(
   const remember = isError === true;
 
   if (isVisible(run.el.Offline) || isVisible(run.el.Account)) return;
-  if (!fnIsBound(false)) return;
+  if (!isBound()) return;
 
   for (const screen of [run.el.Offline, run.el.Account, run.el.UnSet, run.el.Seted, run.el.content]) hide(screen);
   for (const hideDialog of [coreOps.fnHideReVerifyPWDDialog, coreOps.fnHideEnforcePWDDialog]) {
