@@ -28,6 +28,10 @@ declare global {
     u$: import('./services/utility').UtilityModule;
     /** Device services, native dialogs and the encrypted local database. */
     p$: import('./services/plugin').PluginModule;
+    /** The welcome carousels of the binding screen (portrait, landscape) and the picture shown last. */
+    introSlider?: import('./core/appcore/layout').IntroCarousel;
+    introSlider_forLandscape?: import('./core/appcore/layout').IntroCarousel;
+    introSlider_startSlide?: number;
     [name: string]: unknown;
   }
 }
