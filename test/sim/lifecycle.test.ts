@@ -24,7 +24,7 @@ const until = async (probe: () => boolean) => {
   return probe();
 };
 
-type LaunchWindow = Window & { handleOpenURL?: (url: string) => void };
+type LaunchWindow = Window & { handleOpenURL?: (url: string | { url: string }) => void };
 
 describe('the simulated phone as the page sees it', () => {
   it('holds a launch address until deviceready and the page\'s handleOpenURL, then hands it over once', async () => {
@@ -32,7 +32,7 @@ describe('the simulated phone as the page sees it', () => {
     const received: string[] = [];
     sim.control.launch('tavro://open?act=SignUp&val=abc');
     await new Promise((r) => setTimeout(r, 50));
-    win.handleOpenURL = (url) => received.push(url);
+    win.handleOpenURL = (url) => received.push(typeof url === 'string' ? url : url.url);
     await new Promise((r) => setTimeout(r, 50));
     expect(received).toEqual([]); // no deviceready yet
 
