@@ -14,7 +14,11 @@ export interface ScanResult {
 }
 
 export interface Scanner {
-  /** Resolves with the code read or a cancellation; rejects when the scanner cannot run. */
+  /**
+   * Shows the camera scanner with the prompt and resolves with the code read
+   * or a cancellation ({cancelled: true}); rejects with an Error when the
+   * scanner cannot run (no camera permission, no camera).
+   */
   scan(request: ScanRequest): Promise<ScanResult>;
 }
 
@@ -35,7 +39,8 @@ export interface PictureRequest {
 export interface PicturePicker {
   /**
    * Resolves with a file address or Base64 data (without a data: prefix);
-   * rejects with a message, ending in "cancelled." when the user cancelled.
+   * rejects with a message text (not an Error), ending in "cancelled." when
+   * the user cancelled. Pictures are scaled to `targetWidth` where given.
    */
   getPicture(request: PictureRequest): Promise<string>;
 }

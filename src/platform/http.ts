@@ -40,7 +40,11 @@ export interface HttpError {
 export type BeforeRequestHook = (request: HttpRequest) => HttpRequest | void;
 
 export interface HttpClient {
-  /** Resolves for a 2xx status; rejects with an HttpError for anything else. */
+  /**
+   * Resolves for a 2xx status (after following redirects); rejects with an
+   * HttpError record (not an Error) for anything else. A POST without its own
+   * Content-Type goes as "application/x-www-form-urlencoded; charset=UTF-8".
+   */
   request(request: HttpRequest): Promise<HttpResponse>;
   /** Installs the hook run before every request (replacing an earlier one); null removes it. */
   setBeforeRequest(hook: BeforeRequestHook | null): void;

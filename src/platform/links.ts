@@ -14,5 +14,6 @@ export interface UniversalLinkEvent {
 }
 
 export interface Links {
+  /** Every universal link that opens the app; links that came before the first listener (a cold start) go to it. */
   onUniversalLink(listener: (event: UniversalLinkEvent) => void): ListenerHandle;
 }

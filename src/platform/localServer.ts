@@ -4,14 +4,23 @@
  * refuses any path that leaves its root.
  */
 export interface LocalServerOptions {
-  /** Root folder as a file-system path (or a file address) below the app's file folder. */
+  /** Root folder as a file-system path (or a file address) inside the app's file folder. */
   root: string;
-  /** Port, 8888 on the phone. */
+  /** Port, 8888 on the phone (the simulator may be told to use another one, e.g. in tests). */
   port: number;
 }
 
+/**
+ * Answers carry Access-Control-Allow-Origin and Cross-Origin-Resource-Policy
+ * (the app page and the viewer page are other origins), the content type by
+ * extension (PDF, MP3, MP4 …) and 206 answers to byte ranges.
+ */
 export interface LocalServer {
-  /** Starts (or restarts with the new root); resolves with the server's base address "http://127.0.0.1:PORT/". */
+  /**
+   * Starts (or, when running, takes the new root); resolves with the server's
+   * base address "http://127.0.0.1:PORT/"; rejects when the root lies outside
+   * the app's file folder or the port is taken.
+   */
   start(options: LocalServerOptions): Promise<string>;
   stop(): Promise<void>;
   /** Base address while running, else the empty text. */

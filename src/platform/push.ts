@@ -29,11 +29,18 @@ export interface PushSession {
   onRegistration(listener: (registration: PushRegistration) => void): ListenerHandle;
   onNotification(listener: (notification: PushNotification) => void): ListenerHandle;
   onError(listener: (error: { message: string }) => void): ListenerHandle;
-  /** Unregisters the phone from the push service. */
+  /** Unregisters the phone from the push service; the next init gets a new registration id. */
   unregister(): Promise<void>;
 }
 
 export interface PushService {
-  /** Initialises the push service; notifications that arrived before are delivered to the first listener. */
+  /**
+   * Initialises the push service and starts a new session. Only the newest
+   * session receives notifications, so an app that initialises again and again
+   * with the same handler gets one delivery per notification. The registration
+   * comes to `onRegistration` (also when the listener is added after it came);
+   * notifications that arrived before (the one that started the app, with
+   * `coldstart` true) go to the session's first notification listener.
+   */
   init(options: PushOptions): PushSession;
 }

@@ -31,6 +31,7 @@ export interface ExternalOpener {
   openUrl(url: string): Promise<void>;
 }
 
+/** The app process and its web view. */
 export interface AppControl {
   /** Ends the app at once (force close). */
   forceClose(): void;
@@ -55,11 +56,14 @@ export interface ScreenOrientation {
   readonly type: string;
   /** The window's orientation angle: 0, 90, -90 or 180 ("orientationchange" fires on window). */
   readonly angle: number;
+  /** Turns the screen to that orientation (when it is not already) and holds it there while the device turns. */
   lock(orientation: OrientationLock): Promise<void>;
+  /** Lets the screen follow the device again (it turns at once when the device is held otherwise). */
   unlock(): void;
 }
 
 export interface StatusBar {
+  /** Whether the strip is shown now. */
   readonly isVisible: boolean;
   show(): void;
   hide(): void;

@@ -53,7 +53,13 @@ export interface UploadResult {
 }
 
 export interface FileTransfer {
-  /** Resolves with the saved file's entry; rejects with a TransferError (server certificates are verified). */
+  /**
+   * Resolves with the saved file's entry; rejects with a TransferError (server
+   * certificates are verified; redirects followed). The body is written under
+   * a temporary name and moved to the target only when it arrived whole, so a
+   * failed transfer leaves no file at the target. Progress reports are spaced
+   * (about every 50 ms) and end with the full figure.
+   */
   download(options: DownloadOptions): Promise<FileEntry>;
   /** Multipart upload of a local file; rejects with a TransferError. */
   upload(options: UploadOptions): Promise<UploadResult>;
