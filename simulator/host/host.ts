@@ -155,7 +155,15 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     });
   });
 
+  // A page whose name was re-pointed at 127.0.0.1 (DNS rebinding) sends its own name as Host.
+  const isAllowedHost = (hostHeader: string | undefined) => options.listen !== undefined || (hostHeader !== undefined && allowedHosts().has(hostHeader));
+
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!isAllowedHost(req.headers.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain' });
+      res.end('Misdirected request');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://host');
     const path = url.pathname;
     if (path.startsWith('/control/') || path === '/control') {
@@ -186,7 +194,9 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://host').pathname === BRIDGE_PATH) bridge.upgrade(req, socket, head);
+    if (isAllowedHost(req.headers.host) && new URL(req.url ?? '/', 'http://host').pathname === BRIDGE_PATH) {
+      bridge.upgrade(req, socket, head);
+    }
     else socket.destroy();
   });
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../support/sim';
@@ -62,6 +63,16 @@ describe('control API', () => {
       socket.on('error', () => resolve('error'));
     });
     expect(refused).toBe('403');
+
+    // A foreign name pointed at the loopback address (DNS rebinding) gets nothing either.
+    const rebound = await new Promise<number>((resolve) => {
+      const { port } = new URL(sim.host.url);
+      http.get({ host: '127.0.0.1', port, path: '/control/state', headers: { host: `evil.example:${port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+    });
+    expect(rebound).toBe(421);
   });
 });
 
