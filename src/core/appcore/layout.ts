@@ -82,6 +82,8 @@ export function currentIntroOrientation(win: Window): IntroOrientation {
 
 // ---- carousel state (page-wide) ----
 
+if (typeof window !== 'undefined' && window.introSlider_startSlide === undefined) window.introSlider_startSlide = 0;
+
 function carouselOf(win: Window, orientation: IntroOrientation): IntroCarousel | undefined {
   const held = orientation === 'portrait' ? win.introSlider : win.introSlider_forLandscape;
   return held && typeof held === 'object' ? (held as IntroCarousel) : undefined;
