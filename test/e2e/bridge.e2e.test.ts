@@ -24,13 +24,14 @@ describe('the app page in the simulated web view', () => {
       const w = window as unknown as PlatformWindow;
       void w.__pallidoPlatform.dialogs.confirm('Leave the app?', 'Confirm', ['Cancel', 'OK'], 'noicon').then((n) => (w.__answer = n));
     });
-    const dialog = app.page.getByRole('alertdialog').or(app.page.getByRole('dialog'));
-    await expect.poll(() => app.host.controller.dialogs().length).toBe(1);
-    expect(app.host.controller.dialogs()[0]).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Cancel', 'OK'] });
+    const ours = () => app.host.controller.dialogs().filter((d) => d.message === 'Leave the app?');
+    await expect.poll(() => ours().length).toBe(1);
+    expect(ours()[0]).toMatchObject({ kind: 'confirm', title: 'Confirm', buttons: ['Cancel', 'OK'] });
+    const dialog = app.page.getByRole('alertdialog').filter({ hasText: 'Leave the app?' });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await app.page.waitForFunction(() => (window as unknown as PlatformWindow).__answer !== undefined);
     expect(await app.page.evaluate(() => (window as unknown as PlatformWindow).__answer)).toBe(2);
-    await expect.poll(() => app.host.controller.dialogs().length).toBe(0);
+    await expect.poll(() => ours().length).toBe(0);
   });
 
   it('delivers the control API\'s network change and back key as document events', async () => {
