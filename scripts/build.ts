@@ -10,6 +10,8 @@ import { build } from 'vite';
 import { appDefines } from '../config/build';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Our config files import config/build without an extension, which only the default loader takes; no need to hear it each time.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 export type BuildPart = 'app' | 'bridge' | 'panel';
 
