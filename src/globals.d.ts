@@ -32,6 +32,21 @@ declare global {
     introSlider?: import('./core/appcore/layout').IntroCarousel;
     introSlider_forLandscape?: import('./core/appcore/layout').IntroCarousel;
     introSlider_startSlide?: number;
+    /** The core controller: one run rebuilds the wiring of every screen, then runs the continuation. */
+    initAppCore?: (continuation?: () => void) => void;
+    /** Lays the page out for the screen's orientation. */
+    OrientationChange?: () => void;
+    /** Switches to another stored account; false for an empty id. */
+    fnChangeAccount?: (uuid: unknown) => false | void;
+    /** The launch handler under the names the URL-scheme support and the frame handler use. */
+    handleOpenURL?: (address: string | { url: string }) => void;
+    launchByUrl?: (address: string | { url: string }) => void;
+    /** The open add-account dialog, or null. */
+    oAddAccountDialog?: unknown;
+    /** The user id as typed into the manual form, unmasked. */
+    strOriginalUserID?: string;
+    /** Leading characters of the user id shown unmasked. */
+    intHiddenCount?: number;
     [name: string]: unknown;
   }
 }

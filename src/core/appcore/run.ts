@@ -19,6 +19,8 @@
  *   declare module './run' { interface CoreRunExtras { myFlag?: boolean } }
  */
 
+import { windowSide } from '../startup/layoutRule';
+
 /** The page's handles, keyed by the element's id (scoped ids where the page repeats one). */
 export interface CoreElements {
   content: HTMLElement;
@@ -84,7 +86,11 @@ export interface CoreRun extends CoreRunExtras {
   readonly el: CoreElements;
   /** Ids (selectors) of handles the page did not hold. */
   readonly missingElements: string[];
-  /** The window's outer height taken when the run started; the frame is sized from it. */
+  /**
+   * The window's outer height taken when the run started (the inner one
+   * where a desktop browser's outer size holds its own frame); the frame is
+   * sized from it.
+   */
   readonly windowHeightAtStart: number;
   /** True while the page in the frame shows its own app header. */
   appHeaderHidden: boolean;
@@ -176,7 +182,7 @@ export function createCoreRun(win: Window = window): CoreRun {
     win,
     el,
     missingElements: missing,
-    windowHeightAtStart: win.outerHeight,
+    windowHeightAtStart: windowSide(win.outerHeight, win.innerHeight),
     appHeaderHidden: false,
     headerAllowance: HEADER_ALLOWANCE,
     oAllowLoginTime: new Map(),

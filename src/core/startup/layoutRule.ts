@@ -5,9 +5,15 @@ export function isLandscapeAngle(angle: number | null | undefined): boolean {
   return Math.abs(Number(angle ?? 0)) === 90;
 }
 
-/** A window dimension: the outer one, or the inner one where the outer reads 0. */
+/**
+ * A window dimension: the outer one, or the inner one where the outer reads
+ * 0. In a phone's web view the two are equal; a desktop browser's outer size
+ * also holds its own frame, so there the smaller one is the page's.
+ */
 export function windowSide(outer: number, inner: number): number {
-  return outer || inner;
+  if (!outer) return inner || 0;
+  if (!inner) return outer;
+  return Math.min(outer, inner);
 }
 
 /**

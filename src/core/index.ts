@@ -1,0 +1,382 @@
+/**
+ * The entry unit `index`: turns the bridge's ready event into the app's
+ * first screen and answers the phone's lifecycle events for the rest of the
+ * run. Loading it registers `fnOnBridgeReady` for "deviceready" and publishes
+ * `OrientationChange`, `fnChangeAccount` and (once its flow is part of the
+ * app) the launch handler as `handleOpenURL` and `launchByUrl`.
+ *
+ * Start-up chain: request hook -> lifecycle subscriptions -> layout -> page
+ * ready -> stored settings (legacy move, upgrade when the version changed)
+ * -> active account -> pattern-lock gate -> the account opened (probe and
+ * "GetCodePage" when bound) -> the core controller.
+ */
+import { platform } from '../platform';
+import { c$ } from '../services/codepage';
+import { InsertSQLiteData, SelectSQLiteData, UpdateSQLiteData } from '../services/plugin/database';
+import { getAppBuildVersion, getAppVersion, hideSplashScreen, IsOnline } from '../services/plugin/device';
+import { showSpinner } from '../services/plugin/dialogs';
+import { postToIFrame } from '../services/utility/frameOut';
+import { connectToServer, postToServer } from '../services/utility/serverLink';
+import { getSettings, replaceSettings } from '../services/utility/settingsRecord';
+import { getStore, setStore } from '../services/utility/store';
+import { fnIsBound, initAppCore } from './appcore';
+import { fieldValue, guarded, hide, isVisible, readableFrameDocument, show } from './appcore/dom';
+import { coreOps, lockerApi, publishRegisteredLoadLevel, readerApi } from './appcore/registry';
+import { copyAccountRow, copySystemRows, fallbackAccount, reduceForChooser } from './startup/accountChoice';
+import { contentHeight, isLandscapeAngle, windowSide } from './startup/layoutRule';
+import { readsAsZero } from './startup/replyFields';
+import { makeRequestHook } from './startup/requestHook';
+import { isUnset, looseEquals, needsUpgrade } from './startup/versionTest';
+
+/** How long start-up waits for the bound site before it starts without "GetCodePage". */
+const STARTUP_PROBE_TIMEOUT_MS = 5000;
+/** Layout settles before the heights are measured. */
+const LAYOUT_DELAY_MS = 100;
+
+// ---- module state ----
+
+/** The reader was paused by the app's pause event and is to start again at resume. */
+let readerPausedByApp = false;
+/** Long and short side of the screen, recomputed at every orientation change. */
+let screenSides: { long: number; short: number } | null = null;
+
+export function currentScreenSides(): { long: number; short: number } | null {
+  return screenSides;
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function windowFunction(name: string): ((...args: unknown[]) => unknown) | null {
+  const fn = window[name];
+  return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : null;
+}
+
+// ---- start-up ----
+
+/** The bridge's ready event, once per process. */
+export function fnOnBridgeReady(): void {
+  const native = platform();
+  native.http.setBeforeRequest(makeRequestHook(() => platform().device.uuid));
+
+  document.addEventListener('pause', fnOnPause);
+  document.addEventListener('resume', fnOnResume);
+  document.addEventListener('online', () => fnOnConnectionChange('online'));
+  document.addEventListener('offline', () => fnOnConnectionChange('offline'));
+  window.addEventListener('orientationchange', () => OrientationChange());
+  native.links.onUniversalLink((link) => {
+    const launch = coreOps.launchByUrl;
+    if (launch) launch(link);
+  });
+
+  OrientationChange();
+
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', runStartupChain, { once: true });
+  } else {
+    runStartupChain();
+  }
+}
+
+function runStartupChain(): void {
+  const locker = lockerApi();
+  if (locker) guarded(() => locker.checkLockState());
+
+  fnLoadSystemStore(() =>
+    fnSelectActiveAccount(() => {
+      SelectSQLiteData('AppConfig', { id: 'PatternLockerCode' }, null, (patternRows) => {
+        SelectSQLiteData('Account', null, null, (accountRows) => {
+          if (accountRows.length > 1) replaceSettings(reduceForChooser(getSettings()));
+          passPatternLockGate(patternRows[0]?.value, () => fnOpenActiveAccount(true));
+        });
+      });
+    }),
+  );
+}
+
+/**
+ * With a stored pattern the lock asks for it before anything else; the chain
+ * goes on only after the right one. Without the pattern-lock unit there is
+ * nothing that could ask, and start-up goes on.
+ */
+function passPatternLockGate(storedPattern: unknown, next: () => void): void {
+  const locker = lockerApi();
+  if (isUnset(storedPattern) || !locker) {
+    next();
+    return;
+  }
+  show(document.body);
+  hide(byId('UnSet'));
+  hideSplashScreen(500);
+  let passed = false;
+  locker.active(locker.Action.check, (result) => {
+    if (result !== true || passed) return;
+    passed = true;
+    next();
+  });
+}
+
+/** Every pair kept in the web view's key/value storage by older versions of the app. */
+function legacyPairs(): { id: string; value: string }[] {
+  const pairs: { id: string; value: string }[] = [];
+  try {
+    const storage = window.localStorage;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key === null) continue;
+      pairs.push({ id: key, value: storage.getItem(key) ?? '' });
+    }
+  } catch {
+    /* no storage offered: nothing to move */
+  }
+  return pairs;
+}
+
+/**
+ * Moves legacy pairs into `System`, loads every `System` row into the
+ * settings and runs the upgrade when the app version changed; `next` once
+ * start-up may go on.
+ */
+export function fnLoadSystemStore(next: () => void): void {
+  const pairs = legacyPairs();
+  if (pairs.length > 0) {
+    // Not awaited: the database serves the read below after this insert.
+    InsertSQLiteData('System', pairs, (ok) => {
+      if (!ok) return; // tried again at the next start
+      try {
+        for (const pair of pairs) window.localStorage.removeItem(pair.id);
+      } catch {
+        /* storage went away: the pairs are in the table already */
+      }
+    });
+  }
+
+  SelectSQLiteData('System', null, null, (rows) => {
+    copySystemRows(getSettings(), rows);
+    const appVersion = getAppVersion();
+    if (!needsUpgrade(getStore('AppVersion'), getStore('AppBuildVersion'), appVersion, getAppBuildVersion())) {
+      next();
+      return;
+    }
+    const upgrade = coreOps.fnUpgradeStoredData;
+    if (upgrade) upgrade(appVersion, next);
+    else next();
+  });
+}
+
+/** Makes the account that `Active` names the current one; `done(found)`. */
+export function fnSelectActiveAccount(done: (found: boolean) => void): void {
+  SelectSQLiteData('System', null, null, (systemRows) => {
+    copySystemRows(getSettings(), systemRows);
+    const active = getSettings().Active;
+    if (isUnset(active)) {
+      done(false);
+      return;
+    }
+    SelectSQLiteData('Account', { UUID: active }, null, (named) => {
+      if (named.length > 0) {
+        copyAccountRow(getSettings(), named[0]);
+        done(true);
+        return;
+      }
+      SelectSQLiteData('Account', null, null, (all) => {
+        const only = fallbackAccount(all);
+        if (!only) {
+          done(false);
+          return;
+        }
+        UpdateSQLiteData('System', { id: 'Active' }, { value: only.UUID }, (ok) => {
+          if (!ok) {
+            done(false);
+            return;
+          }
+          copyAccountRow(getSettings(), only);
+          done(true);
+        });
+      });
+    });
+  });
+}
+
+/**
+ * Opens the active account: connects a bound one (its code page refreshed
+ * when the site answers) and starts the core; without a bound account the
+ * core starts on the account chooser (modal with `chooser`, else the list
+ * without a way back).
+ */
+export function fnOpenActiveAccount(chooser: boolean): void {
+  window.isNoltSupportAutoLock = false;
+  try {
+    platform().orientation.unlock();
+  } catch {
+    /* nothing locked */
+  }
+
+  if (!fnIsBound(false)) {
+    c$.initCodePage(() =>
+      initAppCore(() => {
+        const list = windowFunction('fnGenAccountList');
+        if (list) list(chooser ? 4 : 3);
+      }),
+    );
+    return;
+  }
+
+  showSpinner();
+  const startCore = (): void => c$.initCodePage(() => initAppCore());
+  connectToServer(
+    () => {
+      postToServer(
+        'GetCodePage',
+        { SubmitData: JSON.stringify({ KeyData: getStore('KeyData') }) },
+        (reply) => {
+          if (reply.KeyData) setStore('KeyData', reply.KeyData);
+          if (readsAsZero(reply.ExecuteResult) && !isUnset(reply.CodePage) && !looseEquals(getStore('CodePage'), reply.CodePage)) {
+            setStore('CodePage', String(reply.CodePage));
+          }
+          if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
+          startCore();
+        },
+        { showSpinner: false, alertFail: false },
+      );
+    },
+    { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS },
+    startCore,
+  );
+}
+
+/** Switches to another stored account; false for an empty id. */
+export function fnChangeAccount(uuid: unknown): false | void {
+  if (isUnset(uuid)) return false;
+  postToIFrame('Logout');
+  UpdateSQLiteData('System', { id: 'Active' }, { value: uuid }, (ok) => {
+    if (ok) fnSelectActiveAccount((found) => fnOpenActiveAccount(found));
+  });
+}
+
+// ---- lifecycle ----
+
+export function fnOnPause(): void {
+  const reader = readerApi();
+  if (reader && reader.isReading()) {
+    reader.pauseRead();
+    readerPausedByApp = true;
+  }
+}
+
+export function fnOnResume(): void {
+  if (!readerPausedByApp) return;
+  readerPausedByApp = false;
+  readerApi()?.startRead();
+}
+
+export function fnOnConnectionChange(kind: 'online' | 'offline' | string): void {
+  if (kind === 'online' && IsOnline()) fnOnOnline();
+  else fnShowOfflineView();
+}
+
+/** The error page of a missing connection, not remembered for replay; nothing before the core has run. */
+export function fnShowOfflineView(): void {
+  const changeView = windowFunction('fnChangeCurrentView');
+  if (changeView) changeView(c$.msg_100, false, 1, '');
+}
+
+/** The connection is back: show again what the loss covered. */
+export function fnOnOnline(): void {
+  const view = fieldValue(document, 'currentView');
+  if (view === 'OfflineList' || view === 'AccountList') return;
+
+  const remembered = fieldValue(document, 'errorMsg');
+  if (remembered !== '') {
+    const changeView = windowFunction('fnChangeCurrentView');
+    if (changeView) {
+      changeView(remembered, true, fieldValue(document, 'errorMsgCode'), fieldValue(document, 'errorMsgSpec'));
+    }
+    return;
+  }
+
+  hide(byId('ErrorPage'));
+  hide(byId('Offline'));
+  if (getStore('KeyData')) {
+    show(byId('Seted'));
+    show(byId('content'));
+    const frame = byId('contentframe') as HTMLIFrameElement | null;
+    const body = frame ? readableFrameDocument(frame)?.body : null;
+    if (body && body.children.length === 0) c$.initCodePage(() => initAppCore());
+  } else {
+    show(byId('UnSet'));
+  }
+  windowFunction('restoreDialogReVerifyPWD')?.();
+  windowFunction('restoreDialogEnforcePWD')?.();
+}
+
+// ---- layout ----
+
+function orientationAngle(): number {
+  try {
+    return platform().orientation.angle;
+  } catch {
+    const legacy = (window as unknown as { orientation?: number }).orientation;
+    return typeof legacy === 'number' ? legacy : 0;
+  }
+}
+
+/** Lays the page out for the screen's orientation. */
+export function OrientationChange(): void {
+  windowFunction('Rotate')?.();
+  const reader = readerApi();
+  if (reader && typeof reader.Rotate === 'function') guarded(() => reader.Rotate!());
+
+  const body = document.body;
+  body.classList.remove('Landscape', 'portrait');
+  const landscape = isLandscapeAngle(orientationAngle());
+  try {
+    const bar = platform().statusBar;
+    if (landscape) {
+      body.classList.add('Landscape');
+      bar.overlaysWebView(true);
+      bar.hide();
+    } else {
+      body.classList.add('portrait');
+      bar.overlaysWebView(false);
+      bar.show();
+    }
+  } catch {
+    body.classList.add(landscape ? 'Landscape' : 'portrait');
+  }
+
+  setTimeout(() => guarded(sizeForOrientation), LAYOUT_DELAY_MS);
+}
+
+function sizeForOrientation(): void {
+  const errorPage = byId('ErrorPage');
+  if (errorPage && isVisible(errorPage)) {
+    const panel = errorPage.querySelector<HTMLElement>(':scope > .ErrorPanel');
+    const actions = errorPage.querySelector<HTMLElement>(':scope > .actionPanel');
+    if (panel && actions) {
+      const distance = actions.getBoundingClientRect().top - panel.getBoundingClientRect().top;
+      panel.style.height = `${distance - 5}px`;
+    }
+  }
+
+  const height = windowSide(window.outerHeight, window.innerHeight);
+  const width = windowSide(window.outerWidth, window.innerWidth);
+  screenSides = { long: Math.max(height, width), short: Math.min(height, width) };
+
+  const header = byId('header');
+  const headerHeight = header && isVisible(header) ? header.offsetHeight : 0;
+  const target = contentHeight(height, width, isLandscapeAngle(orientationAngle()), headerHeight);
+  const frame = byId('contentframe');
+  if (frame) frame.style.height = `${target}px`;
+  if (errorPage) errorPage.style.height = `${target}px`;
+}
+
+// ---- publishing ----
+
+if (typeof window !== 'undefined') {
+  document.addEventListener('deviceready', fnOnBridgeReady, { once: true });
+  window.OrientationChange = OrientationChange;
+  window.fnChangeAccount = fnChangeAccount;
+  publishRegisteredLoadLevel();
+}

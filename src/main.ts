@@ -1,0 +1,15 @@
+/**
+ * The app bundle, in the page's load order: the core controller first (it
+ * creates the settings record and defines `initAppCore`), then the texts,
+ * the device services and the utilities, then the entry unit, which waits
+ * for "deviceready". Units that come later (reader, pattern lock, further
+ * flows of the core) add their import below the entry unit. The native
+ * bridge is installed before this bundle runs.
+ */
+import './core/appcore';
+import './services/codepage';
+import './services/plugin';
+import './services/utility';
+import './core';
+// The two QR picture decoders travel in the bundle (no CDN on a phone).
+import './services/utility/qrPicture';

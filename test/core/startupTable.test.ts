@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+/**
+ * Start-up from "deviceready" on the real simulated phone, its real encrypted
+ * database and the demo site: what the settings record holds when the core
+ * first starts, and which screen comes first, for every mix of stored
+ * accounts and `Active` row; the legacy move and the request hook on the way.
+ *
+ * Every case is a fresh install with its own data folder and a freshly loaded
+ * app bundle (the modules are loaded anew for it).
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAppPage } from './appPage';
+import { startSimulator, type Simulator } from '../support/sim';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+
+type Row = Record<string, string | number>;
+interface Seed {
+  system?: Row[];
+  accounts?: Row[];
+  legacy?: Record<string, string>;
+}
+
+let site: DemoSite;
+let sim: Simulator | null = null;
+beforeAll(async () => {
+  site = await startDemoSite();
+});
+afterAll(async () => {
+  await site.stop();
+});
+afterEach(async () => {
+  // Let the last case's requests and timers finish before its phone goes.
+  await new Promise((r) => setTimeout(r, 300));
+  await sim?.stop();
+  sim = null;
+});
+
+const COLUMNS = ['UUID', 'Kestro', 'Nolt', 'OrgID', 'UserID', 'UserName', 'CodePage', 'KeyData', 'KestroVersion', 'QRCodeVerify',
+  'WaterMarkOpts', 'HeadImg', 'JobTitle', 'ServiceTelNo', 'ServiceEmail', 'NoltName'];
+
+function account(uuid: string, userId: string, over: Row = {}): Row {
+  const demo = site.control.account(userId);
+  const row: Row = Object.fromEntries(COLUMNS.map((c) => [c, '']));
+  return { ...row, UUID: uuid, Kestro: site.url, UserID: userId, UserName: demo.userName, CodePage: demo.codePage,
+    KeyData: demo.keyData, QRCodeVerify: 0, OrgID: 'DEMO', ...over };
+}
+
+const A = '11111111-aaaa-4aaa-8aaa-000000000001';
+const B = '22222222-bbbb-4bbb-8bbb-000000000002';
+const VERSION = [{ id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }, { id: 'GCMRegID', value: 'reg-1' }];
+
+async function start(seed: Seed, language = 'en-US') {
+  vi.resetModules();
+  loadAppPage();
+  localStorage.clear();
+  for (const [key, value] of Object.entries(seed.legacy ?? {})) localStorage.setItem(key, value);
+  // A bridge leaves its "sticky deviceready" wrapper on the document when it stops; the next
+  // phone must not inherit the earlier one's "already fired".
+  delete (document as { addEventListener?: unknown }).addEventListener;
+  sim = await startSimulator({ deferReady: true, language });
+  const db = await import('../../src/services/plugin/database');
+  const insert = (table: string, rows: Row[]) =>
+    new Promise<void>((resolve, reject) =>
+      rows.length ? db.InsertSQLiteData(table, rows, (ok) => (ok ? resolve() : reject(new Error(`seed ${table}`)))) : resolve(),
+    );
+  await insert('System', seed.system ?? []);
+  await insert('Account', seed.accounts ?? []);
+  site.control.clearRequests();
+
+  await import('../../src/main');
+  const { latestCoreRun } = await import('../../src/core/appcore/run');
+  const { c$ } = await import('../../src/services/codepage');
+  const select = (table: string) => new Promise<Row[]>((resolve) => db.SelectSQLiteData(table, null, null, (rows) => resolve(rows as Row[])));
+  sim.fireDeviceReady();
+  await expect.poll(() => latestCoreRun(), { timeout: 8000 }).not.toBeNull();
+  return { oSystem: () => window.oSystem, c$, select };
+}
+
+const shown = (id: string) => document.getElementById(id)!.style.display !== 'none';
+// The site's "GetCodePage" reply adds its portal name to the account's columns.
+const ACCOUNT_KEYS = (uuid: string, userId: string) => ({ ...account(uuid, userId), NoltName: 'Pallido Demo Portal', Active: uuid });
+
+describe('the record and the first screen by stored accounts and Active row', () => {
+  it('no account: the System rows, the binding screen', async () => {
+    const app = await start({ system: [...VERSION, { id: 'Active', value: A }] });
+    expect(app.oSystem()).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145', GCMRegID: 'reg-1', Active: A });
+    expect(shown('UnSet')).toBe(true);
+    expect(app.c$.codePage).toBe('437');
+  });
+
+  it('one account that Active names: its sixteen columns, the web system entered', async () => {
+    const app = await start({ system: [...VERSION, { id: 'Active', value: A }], accounts: [account(A, 'demo01')] });
+    expect(app.oSystem()).toMatchObject({ ...ACCOUNT_KEYS(A, 'demo01'), AppVersion: '1.0.45', GCMRegID: 'reg-1' });
+    expect(shown('UnSet')).toBe(false);
+    // Start-up asked the site for the account's code page, and the entry went on to the frame.
+    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    await expect
+      .poll(() => (document.getElementById('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '', { timeout: 8000 })
+      .toContain('Action=RedirectToNolt');
+  });
+
+  it('one account and a stale Active: that account becomes active, in the table too', async () => {
+    const app = await start({ system: [...VERSION, { id: 'Active', value: 'gone' }], accounts: [account(A, 'demo01')] });
+    expect(app.oSystem()).toMatchObject(ACCOUNT_KEYS(A, 'demo01'));
+    const rows = await app.select('System');
+    expect(rows.find((r) => r.id === 'Active')?.value).toBe(A);
+    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+  });
+
+  it('one account and no Active row: only the System rows, no entry', async () => {
+    const app = await start({ system: VERSION, accounts: [account(A, 'demo01')] });
+    expect(app.oSystem()).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145', GCMRegID: 'reg-1' });
+    expect(shown('UnSet')).toBe(true);
+    expect(site.control.requests()).toHaveLength(0);
+  });
+
+  it('several accounts, one active: only the five keys, in that account\'s language', async () => {
+    const app = await start(
+      { system: [...VERSION, { id: 'Active', value: B }], accounts: [account(A, 'demo01'), account(B, 'demo02')] },
+      'en-US',
+    );
+    // demo02 reads Traditional Chinese; the phone reads English.
+    expect(app.oSystem()).toEqual({ Active: B, AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1', CodePage: '950' });
+    expect(app.c$.codePage).toBe('950');
+    expect(shown('UnSet')).toBe(true);
+    expect(site.control.requests()).toHaveLength(0);
+  });
+
+  it('several accounts, none active: the kept keys it has, texts by the phone\'s language', async () => {
+    const app = await start({ system: VERSION, accounts: [account(A, 'demo01'), account(B, 'demo02')] }, 'zh-CN');
+    expect(app.oSystem()).toEqual({ AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1' });
+    expect(app.c$.codePage).toBe('936');
+    expect(shown('UnSet')).toBe(true);
+  });
+});
+
+describe('on the way', () => {
+  it('moves legacy pairs into System and clears them from the storage', async () => {
+    const app = await start({ legacy: { Kestro: '"https://old.example"', CodePage: '936' } });
+    expect(app.oSystem()).toMatchObject({ Kestro: '"https://old.example"', CodePage: '936' });
+    const rows = await app.select('System');
+    expect(rows).toEqual(expect.arrayContaining([{ id: 'Kestro', value: '"https://old.example"' }, { id: 'CodePage', value: '936' }]));
+    await expect.poll(() => localStorage.length).toBe(0);
+  });
+
+  it('keeps the legacy pairs when one of them is a System row already', async () => {
+    await start({ system: [{ id: 'CodePage', value: '437' }], legacy: { CodePage: '936', Other: 'x' } });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(localStorage.getItem('Other')).toBe('x');
+    expect(localStorage.getItem('CodePage')).toBe('936');
+  });
+
+  it('names the device in every form post, once, and leaves the probe without a body', async () => {
+    await start({ system: [...VERSION, { id: 'Active', value: A }], accounts: [account(A, 'demo01')] });
+    const device = sim!.control.state().device.uuid;
+    await expect.poll(() => site.control.requests({ action: 'CheckSystem' }).length, { timeout: 8000 }).toBeGreaterThan(0);
+    const posts = site.control.requests({ method: 'POST' });
+    expect(posts.length).toBeGreaterThan(0);
+    for (const post of posts) {
+      expect(post.pairs.filter(([name]) => name.toLowerCase() === 'deviceuuid')).toEqual([['DeviceUUID', device]]);
+    }
+    const probes = site.control.requests({ path: '/_scripts/rate/delete.gif' });
+    expect(probes.length).toBeGreaterThan(0);
+    for (const probe of probes) expect(probe.body).toBe('');
+  });
+});
