@@ -17,7 +17,9 @@ import { chromium } from 'playwright-core';
 
 const OUT = fileURLToPath(new URL('../src/page/images/', import.meta.url));
 const WIDTH = 720;
-const HEIGHT = 960;
+const HEIGHT = 840;
+/** Height of the illustration above the caption. */
+const ART_HEIGHT = 560;
 
 type CodePage = '950' | '936' | '437';
 
@@ -28,13 +30,13 @@ interface Caption {
 
 const CAPTIONS: Record<CodePage, Caption[]> = {
   '950': [
-    { title: '掃描綁定碼', text: '掃描網站上的 QR Code，立即綁定帳號' },
+    { title: '掃描綁定碼', text: '掃描網站上的 QR Code，綁定您的帳號' },
     { title: '離線學習', text: '下載課程教材，沒有網路也能隨時閱讀' },
     { title: '即時通知', text: '待辦活動、最新消息與個人訊息即時送達' },
     { title: '圖形鎖保護', text: '設定解鎖圖形，守護您的帳號與資料' },
   ],
   '936': [
-    { title: '扫描绑定码', text: '扫描网站上的二维码，立即绑定账号' },
+    { title: '扫描绑定码', text: '扫描网站上的二维码，绑定您的账号' },
     { title: '离线学习', text: '下载课程教材，没有网络也能随时阅读' },
     { title: '即时通知', text: '待办活动、最新消息与个人信息即时送达' },
     { title: '图形锁保护', text: '设置解锁图形，守护您的账号与数据' },
@@ -139,14 +141,14 @@ function design(code: CodePage, index: number): string {
   return `<!DOCTYPE html><html lang="${LANG[code]}"><head><meta charset="utf-8"><style>
     html, body { margin: 0; background: transparent; }
     body { width: ${WIDTH}px; height: ${HEIGHT}px; font-family: ${FONT[code]}; color: #2b2230; overflow: hidden; }
-    .art { position: absolute; left: 0; top: 0; width: ${WIDTH}px; height: 640px; }
-    .caption { position: absolute; left: 60px; right: 60px; top: 668px; text-align: center; }
+    .art { position: absolute; left: 0; top: 0; width: ${WIDTH}px; height: ${ART_HEIGHT}px; }
+    .caption { position: absolute; left: 40px; right: 40px; top: ${ART_HEIGHT - 10}px; text-align: center; }
     .step { display: inline-block; padding: 6px 18px; border-radius: 20px; background: ${SOFT}; color: ${BRAND};
-            font: 700 24px "DejaVu Sans", sans-serif; letter-spacing: 2px; margin-bottom: 22px; }
-    h1 { margin: 0 0 18px; font-size: ${cjk ? 58 : 52}px; font-weight: 700; letter-spacing: ${cjk ? '4px' : '0'}; line-height: 1.15; }
-    p { margin: 0; font-size: ${cjk ? 31 : 30}px; line-height: 1.5; color: #6f6474; }
+            font: 700 24px "DejaVu Sans", sans-serif; letter-spacing: 2px; margin-bottom: 16px; }
+    h1 { margin: 0 0 14px; font-size: ${cjk ? 64 : 46}px; font-weight: 700; letter-spacing: ${cjk ? '4px' : '0'}; line-height: 1.15; text-wrap: balance; }
+    p { margin: 0; font-size: ${cjk ? 36 : 36}px; line-height: 1.4; color: #6f6474; text-wrap: balance; }
   </style></head><body>
-    <svg class="art" viewBox="0 0 ${WIDTH} 640" xmlns="http://www.w3.org/2000/svg">
+    <svg class="art" viewBox="0 0 ${WIDTH} ${ART_HEIGHT}" xmlns="http://www.w3.org/2000/svg"><g transform="translate(54 -6) scale(0.85)">
       <defs><radialGradient id="halo" cx="50%" cy="50%" r="50%">
         <stop offset="0" stop-color="#f3d6ec"/><stop offset="1" stop-color="#f3d6ec" stop-opacity="0"/></radialGradient></defs>
       <circle cx="360" cy="330" r="300" fill="url(#halo)"/>
@@ -154,7 +156,7 @@ function design(code: CodePage, index: number): string {
       <circle cx="128" cy="140" r="12" fill="${BRAND}" opacity="0.25"/><circle cx="600" cy="520" r="16" fill="${BRAND}" opacity="0.18"/>
       <circle cx="120" cy="500" r="8" fill="#ff4fa3" opacity="0.35"/>
       <g transform="translate(0 -10)">${ILLUSTRATIONS[index]}</g>
-    </svg>
+    </g></svg>
     <div class="caption"><div class="step">${index + 1} / 4</div><h1>${caption.title}</h1><p>${caption.text}</p></div>
   </body></html>`;
 }
