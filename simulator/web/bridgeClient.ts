@@ -51,6 +51,9 @@ export interface BridgeClient {
 
 type EventCtor = typeof Event;
 
+/** The document events a phone bridge raises. */
+const LIFECYCLE_EVENTS = new Set(['deviceready', 'pause', 'resume', 'online', 'offline', 'backbutton']);
+
 function eventCtorOf(target: object | null | undefined): EventCtor {
   const view = (target as { defaultView?: { Event?: EventCtor }; Event?: EventCtor } | null | undefined) ?? {};
   return view.defaultView?.Event ?? view.Event ?? Event;
@@ -124,10 +127,17 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   installPlatform(platform, options.installTarget ?? globalThis);
 
   // "deviceready" is sticky: a listener added after it fired still runs once.
+  // The lifecycle listeners the page adds are remembered, so that closing this
+  // bridge takes them away with the page, as a phone's page reload would: a
+  // later bridge on the same document (tests) must not wake an earlier page.
   let readyFired = false;
-  const originalAdd = events.addEventListener.bind(events);
+  const hadOwnAdd = Object.prototype.hasOwnProperty.call(events, 'addEventListener');
+  const previousAdd = events.addEventListener;
+  const originalAdd = previousAdd.bind(events);
+  const pageListeners: [string, EventListenerOrEventListenerObject, boolean | EventListenerOptions | undefined][] = [];
   const stickyAdd: EventTarget['addEventListener'] = (type, listener, opts) => {
     originalAdd(type, listener, opts);
+    if (listener && LIFECYCLE_EVENTS.has(type)) pageListeners.push([type, listener, opts]);
     if (type === 'deviceready' && readyFired && listener) {
       setTimeout(() => {
         const event = new DocEvent('deviceready');
@@ -221,6 +231,12 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
     close() {
       stopDialogWatch();
       rpc.close();
+      for (const [type, listener, opts] of pageListeners.splice(0)) events.removeEventListener(type, listener, opts);
+      const target = events as { addEventListener: EventTarget['addEventListener'] };
+      if (target.addEventListener === stickyAdd) {
+        if (hadOwnAdd) target.addEventListener = previousAdd;
+        else delete (target as { addEventListener?: unknown }).addEventListener;
+      }
     },
   };
 }

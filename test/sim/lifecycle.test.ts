@@ -194,3 +194,24 @@ describe('the simulated phone as the page sees it', () => {
     expect(platform().device.uuid).toBe(before.device.uuid);
   });
 });
+
+describe('a second phone on the same document', () => {
+  it('does not wake the listeners of the page that ran on the first one', async () => {
+    let earlier = 0;
+    document.addEventListener('deviceready', () => earlier++);
+    document.addEventListener('resume', () => earlier++);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(earlier).toBe(1); // sticky: it had fired already
+    await sim.stop();
+
+    sim = await startSimulator({ deferReady: true });
+    let later = 0;
+    document.addEventListener('deviceready', () => later++);
+    sim.fireDeviceReady();
+    sim.control.pause();
+    sim.control.resume();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(later).toBe(1);
+    expect(earlier).toBe(1);
+  });
+});
