@@ -46,7 +46,11 @@ export interface BridgeClient {
   readonly deviceReadyFired: boolean;
   /** What the UI shows, as reported to the host. */
   uiReport(): UiReport;
-  close(): void;
+  /**
+   * Closes the bridge. The page's lifecycle listeners go with it, unless
+   * `keepPageListeners` (a restart of the app within the same test page).
+   */
+  close(options?: { keepPageListeners?: boolean }): void;
 }
 
 type EventCtor = typeof Event;
@@ -228,10 +232,13 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
       return readyFired;
     },
     uiReport,
-    close() {
+    close(closeOptions = {}) {
       stopDialogWatch();
       rpc.close();
-      for (const [type, listener, opts] of pageListeners.splice(0)) events.removeEventListener(type, listener, opts);
+      const listeners = pageListeners.splice(0);
+      if (!closeOptions.keepPageListeners) {
+        for (const [type, listener, opts] of listeners) events.removeEventListener(type, listener, opts);
+      }
       const target = events as { addEventListener: EventTarget['addEventListener'] };
       if (target.addEventListener === stickyAdd) {
         if (hadOwnAdd) target.addEventListener = previousAdd;

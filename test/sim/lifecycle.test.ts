@@ -185,11 +185,13 @@ describe('the simulated phone as the page sees it', () => {
     await expect.poll(() => sim.control.state().ui?.spinner.visible).toBe(false);
   });
 
-  it('starts afresh on restart: a new platform and deviceready again', async () => {
+  it('starts afresh on restart: a new platform and deviceready again for the page', async () => {
     const before = platform();
-    const ready = nextEvent(document, 'deviceready', 3000);
+    let readies = 0;
+    document.addEventListener('deviceready', () => readies++);
+    expect(await until(() => readies === 1)).toBe(true); // sticky: it had fired already
     await sim.control.restart();
-    expect(await ready).toBe(true);
+    expect(await until(() => readies === 2)).toBe(true);
     expect(platform()).not.toBe(before);
     expect(platform().device.uuid).toBe(before.device.uuid);
   });

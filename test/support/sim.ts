@@ -68,7 +68,11 @@ export interface SimControl {
   waitForDialog(timeoutMs?: number): Promise<OpenDialog>;
   /** Waits for a dialog (the one with `id`, else the front-most) and taps its button `button` (1-based). */
   answerDialog(button: number, id?: number): Promise<void>;
-  /** Starts the app afresh: a new bridge connection, a new Platform, "deviceready" again. */
+  /**
+   * Starts the app afresh: a new bridge connection, a new Platform and
+   * "deviceready" again for the listeners the page registered (the page's
+   * modules are not loaded again).
+   */
   restart(): Promise<void>;
 }
 
@@ -142,7 +146,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       onRestart: () => {
         void (async () => {
           client.ui.dispose();
-          client.close();
+          // The test's page stays the same page: its listeners hear the new start's "deviceready".
+          client.close({ keepPageListeners: true });
           client = await connect(false);
           restarted?.();
           restarted = null;
