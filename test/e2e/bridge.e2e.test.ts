@@ -57,4 +57,15 @@ describe('the app page in the simulated web view', () => {
     ]);
     expect(await app.page.evaluate(() => (window as unknown as PlatformWindow).__pallidoPlatform.network.type)).toBe('4g');
   });
+
+  it('closes on force close and starts afresh on the control API\'s restart', async () => {
+    await app.page.evaluate(() => (window as unknown as PlatformWindow).__pallidoPlatform.app.forceClose());
+    await app.page.getByText('The app was closed').waitFor();
+    expect(app.host.controller.snapshot().closed).toBe(true);
+    const reloaded = app.page.waitForEvent('load');
+    await fetch(`${app.host.url}/control/restart`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await reloaded;
+    await app.page.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
+    expect(app.host.controller.snapshot()).toMatchObject({ closed: false, run: 2, connected: 1 });
+  });
 });
