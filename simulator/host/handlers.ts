@@ -90,11 +90,6 @@ export function createHandlers(deps: HandlerDeps): OpHandlers {
     },
     'system.clearCache': () => (state.update((data) => data.cacheClears++), null),
     'system.clearHistory': () => (state.update((data) => data.historyClears++), null),
-    'system.language': () => {
-      if (!state.data.language) throw new Error('The phone cannot tell its language');
-      return state.data.language;
-    },
-
     'orientation.lock': ({ lock }) => {
       if (lock !== 'portrait' && lock !== 'landscape') throw new Error('Unknown orientation');
       const before = state.angle;

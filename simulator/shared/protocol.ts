@@ -89,7 +89,6 @@ export interface BridgeOps {
   'system.forceClose': [Record<string, never>, null];
   'system.clearCache': [Record<string, never>, null];
   'system.clearHistory': [Record<string, never>, null];
-  'system.language': [Record<string, never>, string];
 
   'orientation.lock': [{ lock: OrientationLock }, number];
   'orientation.unlock': [Record<string, never>, number];
