@@ -34,6 +34,14 @@ export class HttpFailure extends Error {
   }
 }
 
+const NEUTRAL_HEADERS = new Set(['accept', 'accept-language', 'cache-control', 'pragma', 'range', 'user-agent']);
+
+function keepNeutral(headers: Record<string, string> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) if (NEUTRAL_HEADERS.has(name.toLowerCase())) kept[name] = value;
+  return kept;
+}
+
 const keepAlive = {
   http: new http.Agent({ keepAlive: true }),
   https: new https.Agent({ keepAlive: true }),
@@ -87,9 +95,12 @@ export function sendRaw(request: RawRequest, redirects = 5): Promise<http.Incomi
       if (status >= 300 && status < 400 && status !== 304 && location && redirects > 0) {
         res.resume();
         clear();
-        const next = new URL(location, url).href;
+        const nextUrl = new URL(location, url);
+        const next = nextUrl.href;
         const method = status === 303 || ((status === 301 || status === 302) && request.method === 'POST') ? 'GET' : request.method;
-        sendRaw({ ...request, url: next, method, body: method === 'GET' ? undefined : request.body }, redirects - 1).then(
+        // The caller's headers (the course-file token among them) are meant for the server asked, not for another one.
+        const headersOnward = nextUrl.origin === url.origin ? request.headers : keepNeutral(request.headers);
+        sendRaw({ ...request, url: next, method, headers: headersOnward, body: method === 'GET' ? undefined : request.body }, redirects - 1).then(
           resolvePromise,
           reject,
         );

@@ -38,6 +38,12 @@ export async function startEchoServer(): Promise<EchoServer> {
       setTimeout(() => res.destroy(), 20);
       return;
     }
+    if (path === '/elsewhere') {
+      // Sends the client on to another server (the address is in the query).
+      res.writeHead(302, { location: new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '/' });
+      res.end();
+      return;
+    }
     if (path === '/redirect') {
       res.writeHead(302, { location: '/echo?after=redirect' });
       res.end();

@@ -40,6 +40,23 @@ describe('download', () => {
     expect([...loaded].sort((a, b) => a - b)).toEqual(loaded);
   });
 
+  it('keeps the course-file headers from a server that a redirect leads to', async () => {
+    const other = await startEchoServer();
+    try {
+      await platform().transfer.download({
+        source: `${echo.url}/elsewhere?to=${encodeURIComponent(`${other.url}/echo`)}`,
+        target: `${sim.filesUrl}offlinefiles/U1/M1/moved.json`,
+        headers: { Authorzation: token, Token: 'k=v' },
+      });
+      const seen = JSON.parse(readFileSync(join(sim.filesDir, 'offlinefiles/U1/M1/moved.json'), 'utf8'));
+      expect(seen.url).toBe('/echo');
+      expect(seen.headers.authorzation).toBeUndefined();
+      expect(seen.headers.token).toBeUndefined();
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('fails without the headers the site checks', async () => {
     const error = (await platform()
       .transfer.download({ source: `${site.url}/files/_size/10.bin?k=v`, target: `${sim.filesUrl}offlinefiles/U1/M1/x.bin` })
