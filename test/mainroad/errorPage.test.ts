@@ -80,7 +80,7 @@ beforeEach(async () => {
 });
 
 describe('texts by code', () => {
-  const steps = () => ({ line1: c$.errmsg_018, line2: c$.errmsg_019, line3: c$.errmsg_020 });
+  const steps = () => ({ line1: c$.errmsg_018!, line2: c$.errmsg_019!, line3: c$.errmsg_020! });
   const cases: [string, unknown[], () => ReturnType<typeof page>][] = [
     ['1 (offline)', ['m', false, 1, ''], () => ({ title: c$.errmsg_004!, reasons: null, line1: c$.errmsg_005!, line2: c$.errmsg_002!, line3: c$.errmsg_006!, line4: null })],
     [

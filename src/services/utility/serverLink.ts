@@ -200,7 +200,7 @@ export function connectToServer(
 export function uploadFileToServer(
   filePath: string,
   fields?: Record<string, unknown> | null,
-  callback?: ReplyCallback | ((reply: unknown) => void) | null,
+  callback?: ((reply: unknown) => void) | null,
   options?: ServerCallOpts | null,
 ): void {
   const opts = mergeCallOptions(options, { showSpinner: true, alertFail: true, title: c$.btn_Upload ?? '' });
@@ -218,7 +218,7 @@ export function uploadFileToServer(
     params,
     (result: { response?: unknown }) => {
       if (opts.showSpinner) hideSpinner();
-      if (callback) (callback as (reply: unknown) => void)(parse(result?.response));
+      if (callback) callback(parse(result?.response));
     },
     () => {
       if (opts.showSpinner) hideSpinner();

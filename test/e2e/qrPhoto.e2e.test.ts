@@ -1,0 +1,148 @@
+/**
+ * The photo path of QR input in Chromium, through the real simulator and its
+ * bridge: the action sheet, the photo picker fed by a queued picture, the
+ * decoder chain on a canvas and the busy indicator around it.
+ *
+ * A small page of its own (the sheet's two elements and the QR input module)
+ * is built for this, so the test does not wait on the whole app page.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import QRCode from 'qrcode';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { appDefines } from '../../config/build';
+import { startHost, type SimHost } from '../../simulator/host/host';
+import { launchChromium } from '../support/browser';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+let www: string;
+let data: string;
+let host: SimHost;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+async function buildPage(into: string): Promise<void> {
+  const source = mkdtempSync(join(tmpdir(), 'pallido-qr-page-'));
+  const entry = (file: string) => relative(source, join(ROOT, file)).split('\\').join('/');
+  writeFileSync(
+    join(source, 'entry.ts'),
+    `import { c$ } from '${entry('src/services/codepage/index.ts')}';
+     import { scanOrChoiceQRCode } from '${entry('src/services/utility/qrInput.ts')}';
+     import { hideSplashScreen } from '${entry('src/services/plugin/device.ts')}';
+     c$.loadCodePage('437');
+     // Native services answer once the phone side reported ready, as in the app.
+     document.addEventListener('deviceready', () => hideSplashScreen(0));
+     const w = window as unknown as Record<string, unknown>;
+     w.answers = [];
+     w.openQR = () => scanOrChoiceQRCode((text: string) => (w.answers as string[]).push(text));
+     w.pageReady = true;`,
+  );
+  writeFileSync(
+    join(source, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><script src="/bridge.js"></script></head><body>
+       <div class="Velmora-MaskContainer" style="position:fixed;width:100%;opacity:0;pointer-events:none;background:rgba(0,0,0,.5);z-index:99998"></div>
+       <div class="ActionBtnBlock" style="position:fixed;bottom:0;width:100%;background:#fff;z-index:99999"></div>
+       <script type="module" src="./entry.ts"></script></body></html>`,
+  );
+  const common = { configFile: false as const, logLevel: 'warn' as const, define: appDefines(), publicDir: false as const };
+  await build({ ...common, root: source, base: '/', build: { outDir: into, emptyOutDir: true, target: 'es2022' } });
+  await build({
+    ...common,
+    root: ROOT,
+    define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: into,
+      emptyOutDir: false,
+      target: 'es2022',
+      lib: { entry: join(ROOT, 'simulator/web/bridge.ts'), name: 'PallidoBridge', formats: ['iife'], fileName: () => 'bridge.js' },
+    },
+  });
+  rmSync(source, { recursive: true, force: true });
+}
+
+beforeAll(async () => {
+  www = mkdtempSync(join(tmpdir(), 'pallido-qr-www-'));
+  data = mkdtempSync(join(tmpdir(), 'pallido-qr-data-'));
+  await buildPage(www);
+  host = await startHost({ port: 0, localServerPort: 0, dataDir: data, wwwRoot: www, platform: 'Android', language: 'en-US' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(`${host.appUrl}index.html`);
+  await page.waitForFunction(() => (window as unknown as { pageReady?: boolean }).pageReady === true);
+  // The launch screen covers the page until the app hides it.
+  const deadline = Date.now() + 10000;
+  while (host.controller.snapshot().ui?.splash !== false && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  for (const folder of [www, data]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const spinnerUp = () => host.controller.snapshot().ui?.spinner.visible ?? false;
+const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers.slice());
+
+/** Opens the sheet, taps "Select photo" and waits until the busy indicator went down again. */
+async function pickPhoto(base64: string | null): Promise<{ answers: string[]; spinnerSeen: boolean }> {
+  await page.evaluate(() => ((window as unknown as { answers: string[] }).answers.length = 0));
+  if (base64 !== null) host.controller.queuePicture(base64);
+  await page.evaluate(() => (window as unknown as { openQR(): void }).openQR());
+  await page.locator('.ActionBtnBlock > *').nth(1).click();
+  let spinnerSeen = false;
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    const up = spinnerUp();
+    spinnerSeen ||= up;
+    if (spinnerSeen && !up) break;
+    if (Date.now() > deadline) throw new Error('the busy indicator stayed up');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, 200));
+  return { answers: await answers(), spinnerSeen };
+}
+
+async function codePhoto(text: string): Promise<string> {
+  const png = await QRCode.toBuffer(text, { margin: 4, scale: 8, errorCorrectionLevel: 'M' });
+  return png.toString('base64');
+}
+
+describe('a QR code from a photo', () => {
+  test('the sheet offers the camera and the photo library', async () => {
+    await page.evaluate(() => (window as unknown as { openQR(): void }).openQR());
+    await expect.poll(() => page.locator('.ActionBtnBlock > *').allTextContents()).toEqual(['Scan with camera', 'Select photo']);
+    await page.locator('.Velmora-MaskContainer').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.locator('.ActionBtnBlock > *').count()).toBe(0);
+  });
+
+  test('a photo of a binding code answers its text', async () => {
+    const text = JSON.stringify({ Useage: 'LoginNolt', Kestro: 'http://127.0.0.1:1/site', UserID: 'demo01', KeyData: 'a+b/c=' });
+    const result = await pickPhoto(await codePhoto(text));
+    expect(result).toEqual({ answers: [text], spinnerSeen: true });
+  });
+
+  test('a photo without a code answers the empty text, and the busy indicator is down', async () => {
+    const blank = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#dde';
+      context.fillRect(0, 0, 640, 480);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    expect(await pickPhoto(blank)).toEqual({ answers: [''], spinnerSeen: true });
+  });
+
+  test('a file that is no picture answers the empty text; a cancelled pick answers nothing', async () => {
+    expect(await pickPhoto(Buffer.from('not a picture at all').toString('base64'))).toEqual({ answers: [''], spinnerSeen: true });
+    expect(await pickPhoto(null)).toEqual({ answers: [], spinnerSeen: true });
+    expect(pageErrors).toEqual([]);
+  });
+});
