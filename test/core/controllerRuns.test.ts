@@ -152,10 +152,18 @@ describe('back key', () => {
 
   it('while the reader is shown never asks to leave, nor goes back in the history', async () => {
     showOnly('Reader', 'ErrorPage');
+    // A browser offers the page's #Reader element as window.Reader too; it is not the reader unit.
+    window.Reader = byId('Reader');
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
     const before = history.length;
     const hash = location.hash;
     sim.control.back();
     await noDialogWithin();
+    window.removeEventListener('error', onError);
+    delete window.Reader;
+    expect(errors).toEqual([]);
     expect(location.hash).toBe(hash);
     expect(history.length).toBe(before);
   });

@@ -121,16 +121,25 @@ export interface LockerApi {
   isLocked: boolean;
 }
 
+/*
+ * The page has elements with the ids "Reader" and "Locker", which a browser
+ * also offers as window properties of those names; only an object that
+ * carries the unit's operations counts as the unit (the pattern lock may
+ * well hang its operations on its own element).
+ */
+function unitObject<T>(name: string, operations: string[]): T | null {
+  if (typeof window === 'undefined') return null;
+  const unit = window[name] as Record<string, unknown> | undefined;
+  if (!unit || (typeof unit !== 'object' && typeof unit !== 'function')) return null;
+  return operations.every((op) => typeof unit[op] === 'function') ? (unit as T) : null;
+}
+
 /** The reader's module object, when the reader is loaded. */
 export function readerApi(): ReaderApi | null {
-  if (typeof window === 'undefined') return null;
-  const reader = window.Reader as ReaderApi | undefined;
-  return reader && (typeof reader === 'object' || typeof reader === 'function') ? reader : null;
+  return unitObject<ReaderApi>('Reader', ['isReading', 'pauseRead', 'startRead', 'showReadingInfo']);
 }
 
 /** The pattern lock's module object, when the pattern lock is loaded. */
 export function lockerApi(): LockerApi | null {
-  if (typeof window === 'undefined') return null;
-  const locker = window.Locker as LockerApi | undefined;
-  return locker && (typeof locker === 'object' || typeof locker === 'function') ? locker : null;
+  return unitObject<LockerApi>('Locker', ['active', 'checkLockState']);
 }
