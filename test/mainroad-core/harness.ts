@@ -1,0 +1,106 @@
+/**
+ * What the main-road tests share: the real app page in the jsdom document,
+ * the simulated phone, the demo site, and small waits on the database, the
+ * native dialogs and the site's request record.
+ */
+import { expect } from 'vitest';
+import { startDemoSite, type DemoSite, type RecordedRequest } from '../../demo-site/server';
+import { loadAppPage } from '../page/appPage';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../support/sim';
+import type { OpenDialog } from '../../simulator/web/ui/types';
+
+export interface World {
+  sim: Simulator;
+  site: DemoSite;
+  stop(): Promise<void>;
+}
+
+/** The page first (the simulator draws its native windows beside it), then the phone and the site. */
+export async function startWorld(options: SimulatorOptions = {}): Promise<World> {
+  loadAppPage();
+  const sim = await startSimulator({ deferReady: true, language: 'en-US', ...options });
+  const site = await startDemoSite({ port: 0 });
+  return {
+    sim,
+    site,
+    async stop() {
+      await site.stop();
+      await sim.stop();
+    },
+  };
+}
+
+export const settle = (ms = 30): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls until `probe` gives a truthy value (returned), failing after `timeoutMs`. */
+export async function until<T>(
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await settle(10);
+  }
+}
+
+export type Row = Record<string, unknown>;
+
+/** Rows of a table, read through the app's own database operation. */
+export async function rowsOf(table: string, where: Row | null = null): Promise<Row[]> {
+  const { SelectSQLiteData } = await import('../../src/services/plugin/database');
+  return new Promise((resolve) => SelectSQLiteData(table, where, null, (rows) => resolve(rows as Row[])));
+}
+
+/** Deletes every row of the five tables, so each test starts on a freshly installed app's database. */
+export async function emptyDatabase(): Promise<void> {
+  const { DeleteSQLiteDate } = await import('../../src/services/plugin/database');
+  await Promise.all(
+    ['Account', 'System', 'AppConfig', 'ReadingInfo', 'OfflinereadingInfo'].map(
+      (table) => new Promise<boolean>((resolve) => DeleteSQLiteDate(table, null, resolve)),
+    ),
+  );
+}
+
+/** The dialog on the screen once one is (the front-most). */
+export async function nextDialog(sim: Simulator, timeoutMs = 5000): Promise<OpenDialog> {
+  return sim.control.waitForDialog(timeoutMs);
+}
+
+/** Waits for a dialog, checks its message and title, taps `button`. */
+export async function answerDialog(
+  sim: Simulator,
+  expected: { message?: string; title?: string; kind?: 'alert' | 'confirm' },
+  button = 1,
+): Promise<OpenDialog> {
+  const dialog = await nextDialog(sim);
+  expect({ message: dialog.message, title: dialog.title, kind: dialog.kind }).toMatchObject(expected);
+  dialog.press(button);
+  await until(() => !sim.control.openDialogs().some((d) => d.id === dialog.id), 'the dialog to close');
+  return dialog;
+}
+
+export function requests(site: DemoSite, action?: string): RecordedRequest[] {
+  return site.control.requests(action === undefined ? {} : { action });
+}
+
+/** `CheckMethod`s of the "CheckSystem" posts the site received, in order. */
+export function checkMethods(site: DemoSite): string[] {
+  return requests(site, 'CheckSystem').map((r) => String(r.fields.CheckMethod ?? ''));
+}
+
+export const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+
+export function shown(el: Element | null): boolean {
+  for (let node = el as HTMLElement | null; node; node = node.parentElement) {
+    if (node.style.display === 'none') return false;
+  }
+  return !!el;
+}
+
+export function field(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement).value;
+}
