@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { appDefines } from '../../config/build';
+import type { BenchCase, BenchRow } from '../types';
 
 export const WRITES = 200;
 
@@ -131,6 +132,24 @@ export async function runStoreBench(rounds = 15): Promise<StoreBenchResult> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+const storeCase: BenchCase = {
+  name: 'store',
+  async run(): Promise<BenchRow[]> {
+    const r = await runStoreBench();
+    return [
+      {
+        name: r.name,
+        value: r.storeMs,
+        unit: 'ms',
+        reference: 'the same rows through one held handle',
+        referenceValue: r.heldHandleMs,
+        ratio: r.heldHandleMs / r.storeMs,
+      },
+    ];
+  },
+};
+export default storeCase;
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runStoreBench()
