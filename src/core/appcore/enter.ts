@@ -204,7 +204,7 @@ function storeLeftoverReadingRecord(): void {
   });
 }
 
-function onFirstLoad(run: CoreRun): void {
+function onFirstLoad(run: CoreRun, firstLoad: Event): void {
   const frame = run.el.contentframe;
   removeLoadHandlers(frame);
   guarded(() => fnSwitchHeader(run, false));
@@ -215,7 +215,10 @@ function onFirstLoad(run: CoreRun): void {
   if (watermark) guarded(() => watermark(run));
   guarded(() => clearAppCache());
   guarded(() => clearHistory());
-  addLoadHandler(frame, () => onLaterLoad(run));
+  // Some engines also hand the event being dispatched to a listener added during it.
+  addLoadHandler(frame, (event) => {
+    if (event !== firstLoad) onLaterLoad(run);
+  });
 }
 
 /** Gives the frame the web system's address and shows it. */
@@ -232,7 +235,7 @@ function openFrame(run: CoreRun, tokenReply: ServerReply): void {
   el.ErrorPage.style.height = `${height}px`;
   show(el.Seted);
   fnToggleContentFrame(run, false, false);
-  addLoadHandler(el.contentframe, () => onFirstLoad(run));
+  addLoadHandler(el.contentframe, (event) => onFirstLoad(run, event));
 }
 
 function afterChecks(run: CoreRun): void {
