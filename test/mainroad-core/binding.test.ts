@@ -281,3 +281,29 @@ describe('re-binding (frame action "ReSetting")', () => {
     await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
   });
 });
+
+describe('a record of an account the phone holds already', () => {
+  test('that account becomes the active one through the account switch; nothing is added or written', async () => {
+    // The entry unit publishes the account switch (its ready event never comes here).
+    await import('../../src/core');
+    const record = binding();
+    const stored = {
+      UUID: 'stored-account-1',
+      Kestro: String(record.Kestro).toUpperCase(),
+      OrgID: 'demo',
+      UserID: 'DEMO01',
+      KeyData: record.KeyData,
+      CodePage: '437',
+    };
+    await new Promise((resolve) => InsertSQLiteData('Account', stored, resolve));
+    await new Promise((resolve) => InsertSQLiteData('System', { id: 'Active', value: 'someone-else' }, resolve));
+
+    fnSetting(run, record);
+    await until(async () => (await rowsOf('System', { id: 'Active' }))[0]?.value === 'stored-account-1', 'the switch');
+    await until(() => getSettings().UUID === 'stored-account-1', 'the stored account in memory');
+    expect(await rowsOf('Account')).toHaveLength(1);
+    expect(await rowsOf('AppConfig')).toEqual([]);
+    // The core starts again on that account and enters its web system.
+    await until(() => frameSrc().includes('&AccountUUID=stored-account-1&'), 'the entry of the stored account');
+  });
+});

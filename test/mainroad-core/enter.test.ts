@@ -204,8 +204,12 @@ describe('the frame', () => {
     const info = byId('header').querySelector<HTMLElement>('.InfoIcon')!;
     const exit = byId('header').querySelector<HTMLElement>('.ExitIcon')!;
 
+    const before = sim.control.state();
     frame().dispatchEvent(new Event('load'));
     await until(async () => (await rowsOf('OfflinereadingInfo')).length === 1, 'the reading record row');
+    // The web view's cache and page history are cleared (Android's app object).
+    await until(() => sim.control.state().historyClears === before.historyClears + 1, 'the history clear');
+    expect(sim.control.state().cacheClears).toBe(before.cacheClears + 1);
     expect((await rowsOf('OfflinereadingInfo'))[0]).toMatchObject({ UUID, id: 'M1', TTRSN: 'T9' });
     await until(() => !('TempReadInfo' in getSettings()), 'the store key to go');
     expect(await rowsOf('System', { id: 'TempReadInfo' })).toEqual([]);
