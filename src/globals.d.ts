@@ -32,6 +32,11 @@ declare global {
     introSlider?: import('./core/appcore/layout').IntroCarousel;
     introSlider_forLandscape?: import('./core/appcore/layout').IntroCarousel;
     introSlider_startSlide?: number;
+    /** The page toolkit's object with the extension library's functions (`$.encrypt`, `$.trimX`, ...). */
+    $?: import('./services/extension').PageToolkit;
+    /** Screen size published by the extension library's `$.Device()`. */
+    intScreenWidth?: number;
+    intScreenHeight?: number;
     /** The core controller: one run rebuilds the wiring of every screen, then runs the continuation. */
     initAppCore?: (continuation?: () => void) => void;
     /** Lays the page out for the screen's orientation. */

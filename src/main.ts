@@ -6,10 +6,13 @@
  * flows of the core) add their import below the entry unit. The native
  * bridge is installed before this bundle runs.
  */
+import './services/extension';
 import './core/appcore';
 import './services/codepage';
 import './services/plugin';
 import './services/utility';
 import './core';
+import './core/appcore/enforcePassword';
+import './core/appcore/reVerifyPassword';
 // The two QR picture decoders travel in the bundle (no CDN on a phone).
 import './services/utility/qrPicture';

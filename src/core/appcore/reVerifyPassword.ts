@@ -1,0 +1,210 @@
+/**
+ * Password re-verification: a bound account holds the site's access text,
+ * not the password, and the site can ask the user to prove the password
+ * again before the web system opens — after every new binding, and whenever
+ * it wants. The dialog `#dialogReVerifyPWD` takes the password, the site
+ * answers with a refreshed `KeyData`, and the entry goes on.
+ *
+ * The dialog is absent, open, or hidden behind the error page; its state is
+ * the page dialog's own (`findPageDialog`), so a later run still finds it.
+ */
+import { platform } from '../../platform';
+import { c$ } from '../../services/codepage';
+import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
+import { format, Validate } from '../../services/utility/format';
+import { findPageDialog, openPageDialog } from '../../services/utility/screenDialog';
+import { connectToServer, postToServer } from '../../services/utility/serverLink';
+import type { ServerReply } from '../../services/utility/serverLink';
+import { getSettings } from '../../services/utility/settingsRecord';
+import { setStore } from '../../services/utility/store';
+import { isTruthyField, readsAsZero } from '../startup/replyFields';
+import { bindClick } from './dom';
+import { fnIsLoginBlocked, fnSetLoginWindow, storedLoginWindowKey } from './enter';
+import { fnChangeCurrentView } from './errorPage';
+import { isNonEmptyText, MAX_PASSWORD_LENGTH } from './passwordRules';
+import { coreOps, registerCoreOps } from './registry';
+import type { CoreRun } from './run';
+
+declare module './registry' {
+  interface CoreOps {
+    /** Password re-verification; calls `next` at once when none is due. */
+    fnCheckReVerifyPassword?: (run: CoreRun, next: () => void) => void;
+    /** Re-verification after a binding: probe, then the password dialog when the site asks; `next` to go on. */
+    fnShowReVerifyDialog?: (run: CoreRun, next: () => void) => void;
+    /** Hides the re-verification dialog behind the error page when it is open (it stays open). */
+    fnHideReVerifyPWDDialog?: (run: CoreRun) => void;
+  }
+}
+
+const text = (value: string | undefined): string => value ?? '';
+
+/** Stored values as stored: a `KeyData` of digits must stay a text. */
+function stored(key: string): unknown {
+  const value = getSettings()[key];
+  return value === undefined ? null : value;
+}
+
+function deviceUUID(): string {
+  try {
+    return String(platform().device.uuid ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Due after a binding: `QRCodeVerify` reads as 0 (the number, the text "0"
+ * or empty text); an account that never had the column set is not due.
+ */
+export function isReVerifyDue(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  return readsAsZero(value);
+}
+
+function passwordField(run: CoreRun): HTMLInputElement | null {
+  const found = run.el.dialogReVerifyPWD.querySelector<HTMLInputElement>('[id="ReVerifyPWD"]');
+  return found ?? (run.doc.getElementById('ReVerifyPWD') as HTMLInputElement | null);
+}
+
+function clearPassword(run: CoreRun): void {
+  const field = passwordField(run);
+  if (field) field.value = '';
+}
+
+function closeDialog(run: CoreRun): void {
+  findPageDialog(run.el.dialogReVerifyPWD)?.close();
+}
+
+function setWindowFromReply(run: CoreRun, reply: ServerReply): void {
+  fnSetLoginWindow(run, storedLoginWindowKey(), reply.AllowLoginTime, reply.MsgAllowLoginTime);
+}
+
+function onPasswordReply(run: CoreRun, next: () => void, reply: ServerReply): void {
+  try {
+    if (isTruthyField(reply.IsVerify) && readsAsZero(reply.ExecuteResult)) {
+      if (isNonEmptyText(reply.KeyData)) setStore('KeyData', reply.KeyData);
+      closeDialog(run);
+      setStore('QRCodeVerify', 1);
+      clearPassword(run);
+      next();
+      return;
+    }
+    if (isNonEmptyText(reply.MsgLoginLimitation)) {
+      toast(String(reply.MsgLoginLimitation));
+    } else if (isNonEmptyText(reply.MsgAllowLoginTime)) {
+      setWindowFromReply(run, reply);
+      toast(String(reply.MsgAllowLoginTime));
+    } else if (reply.IsVerify === 0) {
+      toast(c$.reVerifyPWD_002);
+    }
+  } finally {
+    clearPassword(run);
+  }
+}
+
+/** `#ReVerifyLoginButton`: checks the password, then sends it. */
+function onLoginButton(run: CoreRun, next: () => void): void {
+  const password = String(passwordField(run)?.value ?? '');
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    alert(c$.login_errorOfPWDLength, c$.reVerifyPWD_001);
+    return;
+  }
+  if (getSettings().IsAllowSpecialSymbol !== true && !Validate.Symbol(password)) {
+    alert(format(c$.text_129, c$.login_pwd, Validate.getSymbol()) ?? '', c$.reVerifyPWD_001);
+    hideSpinner();
+    return;
+  }
+  if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
+  const submitData = JSON.stringify({ KeyData: stored('KeyData'), PWD: password, Esrom: password, DeviceUUID: deviceUUID() });
+  postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, next, reply));
+}
+
+/** `#ReVerifyUnRegisterButton`: leaves for the account list; the entry does not go on. */
+function onAccountButton(run: CoreRun): void {
+  closeDialog(run);
+  // A typed password never waits in the page for the next account's dialog.
+  clearPassword(run);
+  coreOps.fnGenAccountList?.(run, 3);
+}
+
+function openDialog(run: CoreRun, next: () => void): void {
+  openPageDialog(run.el.dialogReVerifyPWD, {
+    title: text(c$.reVerifyPWD_001) || undefined,
+    modal: false,
+    closeControl: false,
+    dialogClass: 'ReVerifyPWDDialog',
+  });
+  const content = run.el.dialogReVerifyPWD;
+  bindClick(content.querySelector('[id="ReVerifyLoginButton"]') ?? run.doc.getElementById('ReVerifyLoginButton'), () =>
+    onLoginButton(run, next),
+  );
+  bindClick(content.querySelector('[id="ReVerifyUnRegisterButton"]') ?? run.doc.getElementById('ReVerifyUnRegisterButton'), () =>
+    onAccountButton(run),
+  );
+  hideSpinner();
+}
+
+/**
+ * Asks the site whether the password must be entered and shows the dialog
+ * if so; `next` after a successful re-verification, or at once when the
+ * site needs none (the account then counts as verified).
+ */
+export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
+  connectToServer(
+    () => {
+      closeDialog(run);
+      postToServer(
+        'ReVerifyPWD',
+        { SubmitData: JSON.stringify({ CheckMethod: true }) },
+        (reply) => {
+          if (isTruthyField(reply.CheckMethod)) {
+            openDialog(run, next);
+            return;
+          }
+          setStore('QRCodeVerify', 1);
+          next();
+        },
+        { showSpinner: false, alertFail: false },
+      );
+    },
+    { showSpinner: false, alertFail: false },
+    () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
+  );
+}
+
+/** Asks the site whether a re-verification is due (also due after a binding); opens the dialog, or goes on. */
+export function fnCheckReVerifyPassword(run: CoreRun, next: () => void): void {
+  const submitData = JSON.stringify({ KeyData: stored('KeyData'), DeviceUUID: deviceUUID() });
+  postToServer(
+    'GetIsReVerifyPWD',
+    { SubmitData: submitData },
+    (reply) => {
+      if (isNonEmptyText(reply.MsgAllowLoginTime)) {
+        setWindowFromReply(run, reply);
+        fnChangeCurrentView(run, '', false, 'custom', undefined, { ErrorTitle: undefined, DecribeTitle: reply.MsgAllowLoginTime });
+        return;
+      }
+      const asked = isTruthyField(reply.IsReVerify) && readsAsZero(reply.ExecuteResult);
+      if (asked || isReVerifyDue(getSettings().QRCodeVerify)) {
+        fnShowReVerifyDialog(run, next);
+        hideSpinner();
+        return;
+      }
+      next();
+    },
+    { showSpinner: false, alertFail: false },
+  );
+}
+
+/** Shows the dialog again after the error page hid it; nothing when none is open. */
+export function restoreDialogReVerifyPWD(run: CoreRun): void {
+  const dialog = findPageDialog(run.el.dialogReVerifyPWD);
+  if (dialog?.isOpen && dialog.isHidden) dialog.show();
+}
+
+/** Takes the open dialog off the screen behind the error page; it stays open with its field. */
+export function fnHideReVerifyPWDDialog(run: CoreRun): void {
+  findPageDialog(run.el.dialogReVerifyPWD)?.hide();
+}
+
+registerCoreOps({ fnCheckReVerifyPassword, fnShowReVerifyDialog, restoreDialogReVerifyPWD, fnHideReVerifyPWDDialog });
