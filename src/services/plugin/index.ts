@@ -10,6 +10,8 @@ import * as deviceMembers from './device';
 import * as dialogMembers from './dialogs';
 import * as deviceNameMembers from './deviceName';
 import * as scannerMembers from './scanner';
+import * as downloadMembers from './download';
+import * as pushMembers from './push';
 
 export const p$ = {
   ...databaseMembers,
@@ -17,6 +19,8 @@ export const p$ = {
   ...dialogMembers,
   ...deviceNameMembers,
   ...scannerMembers,
+  ...downloadMembers,
+  ...pushMembers,
 };
 
 export type PluginModule = typeof p$;

@@ -12,6 +12,7 @@ import * as serverLinkMembers from './serverLink';
 import * as qrInputMembers from './qrInput';
 import * as frameOutMembers from './frameOut';
 import * as screenKitMembers from './screenKit';
+import * as offlineFilesMembers from './offlineFiles';
 
 export const u$ = {
   ...storeMembers,
@@ -20,6 +21,7 @@ export const u$ = {
   ...qrInputMembers,
   ...frameOutMembers,
   ...screenKitMembers,
+  ...offlineFilesMembers,
 };
 
 export type UtilityModule = typeof u$;

@@ -1,0 +1,203 @@
+/**
+ * Push registration: starts the phone's push service, tells the bound
+ * account's server the phone's registration id (again only when the id or
+ * the app version changed), hands each notification meant for an account
+ * stored on this phone to the core, and unbinds the current account.
+ */
+import { platform } from '../../platform';
+import type { ListenerHandle, PushNotification, PushOptions, PushRegistration } from '../../platform';
+import { postToServer, type ServerReply } from '../utility/serverLink';
+import { clearAllStore, setAppConfig, setStore } from '../utility/store';
+import { ClearOffinefiles } from '../utility/offlineFiles';
+import { getSettings } from '../utility/settingsRecord';
+import { SelectSQLiteData } from './database';
+import { getAppVersion } from './device';
+
+/** A notification's extra data with its title and message, as the core receives it. */
+export type PushData = Record<string, unknown>;
+
+/** The look of notifications; given at every initialisation. */
+function pushOptions(): PushOptions {
+  return {
+    android: {
+      icon: 'notify_icon',
+      iconColor: '#900781',
+      sound: true,
+      vibrate: true,
+      clearNotifications: false,
+      forceShow: false,
+    },
+    ios: { alert: true, badge: true, sound: true, clearBadge: true },
+    windows: {},
+  };
+}
+
+const QUIET = { showSpinner: false, alertFail: false } as const;
+
+/** Listeners of the newest initialisation; an earlier one's are dropped so a notification is handled once. */
+let listening: ListenerHandle[] = [];
+
+function call<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {
+  if (typeof callback !== 'function') return;
+  try {
+    callback(...args);
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
+/** A stored value as the text it was stored as ("" when absent); ids and versions are compared as texts. */
+function storedText(key: string): string {
+  const value = getSettings()[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isBound(): boolean {
+  return storedText('Kestro') !== '' && storedText('KeyData') !== '';
+}
+
+function onRegistration(registration: PushRegistration): void {
+  if (!isBound()) return;
+  const id = registration?.registrationId;
+  const idChanged = String(id ?? '') !== storedText('GCMRegID');
+  const versionChanged = getAppVersion() !== storedText('AppVersion');
+  if (idChanged || versionChanged) registerMobile(id);
+}
+
+function onNotification(notification: PushNotification, handler: (data: PushData) => void): void {
+  const data: PushData = { ...(notification?.additionalData ?? {}) };
+  const deliver = (): void => {
+    data.title = notification?.title;
+    data.message = notification?.message;
+    call(handler, data);
+  };
+  const account = Object.prototype.hasOwnProperty.call(data, 'AccountUUID') ? data.AccountUUID : undefined;
+  if (!hasValue(account)) {
+    deliver();
+    return;
+  }
+  // A notification for an account that is not bound on this phone is dropped without a sign.
+  SelectSQLiteData('Account', { UUID: account }, null, (rows) => {
+    if (rows.length > 0) deliver();
+  });
+}
+
+/**
+ * Initialises the push service and attaches the registration and
+ * notification handlers; returns at once. `handler` gets every delivered
+ * notification's data.
+ */
+export function initPushNotification(handler: (data: PushData) => void): void {
+  for (const handle of listening) handle.remove();
+  listening = [];
+  try {
+    const session = platform().push.init(pushOptions());
+    listening = [
+      session.onRegistration((registration) => onRegistration(registration)),
+      session.onNotification((notification) => onNotification(notification, handler)),
+    ];
+  } catch {
+    /* no push service on this phone: the app runs without notifications */
+  }
+}
+
+function deviceField(read: () => unknown): unknown {
+  try {
+    const value = read();
+    return hasValue(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Tells the bound account's server the push registration id (the given one,
+ * else the stored one, else the one in table `System`). The id and the app
+ * version are stored once the server accepted them. callback(reply) after.
+ */
+export function registerMobile(id?: string | null, callback?: ((reply: ServerReply) => void) | null): void {
+  const device = (): ReturnType<typeof platform>['device'] => platform().device;
+  const chosen = hasValue(id) ? id : hasValue(getSettings().GCMRegID) ? storedText('GCMRegID') : undefined;
+  const appVersion = getAppVersion();
+  // Field order is the server's: a field without a value is left out of the form.
+  const fields: Record<string, unknown> = {
+    DeviceUUID: deviceField(() => device().uuid),
+    DeviceProduct: deviceField(() => device().model),
+    DevicePlatform: deviceField(() => device().platform),
+    DeviceVersion: deviceField(() => device().version),
+    AppVersion: hasValue(appVersion) ? appVersion : undefined,
+    RegistrationID: chosen,
+    AccountUUID: hasValue(getSettings().UUID) ? storedText('UUID') : undefined,
+  };
+
+  const post = (): void => {
+    postToServer(
+      'RegisterMobile',
+      fields,
+      (reply) => {
+        const result = reply?.ExecuteResult;
+        if (result === 0 || result === '0') {
+          if (hasValue(fields.RegistrationID)) setStore('GCMRegID', fields.RegistrationID);
+          if (hasValue(fields.AppVersion)) setStore('AppVersion', fields.AppVersion);
+        }
+        call(callback, reply);
+      },
+      QUIET,
+    );
+  };
+
+  if (hasValue(chosen)) {
+    post();
+    return;
+  }
+  SelectSQLiteData('System', { id: 'GCMRegID' }, null, (rows) => {
+    const value = rows.length > 0 ? rows[0]!.value : undefined;
+    if (hasValue(value)) fields.RegistrationID = value;
+    post();
+  });
+}
+
+/**
+ * Unbinds the current account: the phone leaves the push service, the site
+ * stays offered for the next binding, the account's downloads go, the server
+ * is told (its answer, or none, is not looked at), and the settings record
+ * and the account's row are cleared. callback() once all that is done.
+ */
+export function unRegister(callback?: (() => void) | null): void {
+  try {
+    platform()
+      .push.init({})
+      .unregister()
+      .catch(() => undefined);
+  } catch {
+    /* no push service: nothing to leave */
+  }
+
+  // The site stays offered for the next binding; a record without a site leaves the remembered one alone.
+  const site = getSettings().Kestro;
+  if (hasValue(site)) setAppConfig('Kestro', site);
+
+  const tellServer = (): void => {
+    const fields = { DeviceUUID: deviceField(() => platform().device.uuid), KeyData: getSettings().KeyData };
+    postToServer(
+      'UnRegisterMobile',
+      fields,
+      () => {
+        clearAllStore(storedText('UUID'), () => call(callback));
+      },
+      QUIET,
+    );
+  };
+
+  // Only the current account's downloads: without a stored account the clean-up would reach every account's.
+  const account = storedText('UUID');
+  if (account === '') tellServer();
+  else ClearOffinefiles(undefined, tellServer, account);
+}
