@@ -12,6 +12,8 @@ import './services/codepage';
 import './services/plugin';
 import './services/utility';
 import './core';
+import './core/appcore/manualLogin';
+import './core/appcore/accounts';
 import './core/appcore/enforcePassword';
 import './core/appcore/reVerifyPassword';
 // The two QR picture decoders travel in the bundle (no CDN on a phone).
