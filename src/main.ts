@@ -16,5 +16,7 @@ import './core/appcore/manualLogin';
 import './core/appcore/accounts';
 import './core/appcore/enforcePassword';
 import './core/appcore/reVerifyPassword';
+import './core/appcore/systemInfo';
+import './core/appcore/offlineList';
 // The two QR picture decoders travel in the bundle (no CDN on a phone).
 import './services/utility/qrPicture';

@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+/**
+ * The reading-record upload ("OfflineReading") and the watermark options
+ * ("GetWaterMarkConfigure") against the demo site, on the real encrypted
+ * database of the simulated phone: what the server receives, which rows are
+ * deleted and when, and what is kept of the watermark reply.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { byId, emptyDatabase, requests, rowsOf, settle, startWorld, until, type Row, type World } from '../mainroad-core/harness';
+
+const world: World = await startWorld({ platform: 'Android' });
+const { site } = world;
+
+const { c$ } = await import('../../src/services/codepage');
+const offline = await import('../../src/core/appcore/offlineList');
+const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
+const { InsertSQLiteData } = await import('../../src/services/plugin/database');
+const { createCoreRun } = await import('../../src/core/appcore/run');
+const enter = await import('../../src/core/appcore/enter');
+
+afterAll(() => world.stop());
+beforeAll(async () => {
+  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+});
+
+const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
+const OTHER = '99999999-1111-2222-3333-444455556666';
+
+const insert = (table: string, records: Row | Row[]): Promise<boolean> =>
+  new Promise((resolve) => InsertSQLiteData(table, records, resolve));
+
+async function bind(extra: Row = {}): Promise<void> {
+  const account = site.control.account('demo01');
+  const record = {
+    UUID,
+    Kestro: site.url,
+    Nolt: `${site.url}/Nolt`,
+    OrgID: account.orgId,
+    UserID: account.userId,
+    UserName: account.userName,
+    CodePage: '437',
+    KeyData: account.keyData,
+    ...extra,
+  };
+  await insert('Account', record);
+  replaceSettings({ ...record, Active: UUID });
+}
+
+const reading = (id: string, TTRSN: string, Second: number, PauseSecond: number, CreateTime: string, account = UUID): Row => ({
+  UUID: account,
+  id,
+  TTRSN,
+  Second,
+  PauseSecond,
+  CreateTime,
+});
+
+const uploads = () => site.control.state().readingUploads;
+const posts = () => requests(site, 'OfflineReading');
+
+beforeEach(async () => {
+  await until(() => !offline.isUploadingReadingRecords(UUID), 'an earlier upload to end');
+  await emptyDatabase();
+  site.control.reset();
+  replaceSettings({});
+  await bind();
+});
+
+describe('uploading reading records', () => {
+  test('rows grouped by material reach the server; then exactly those rows are gone, other accounts keep theirs', async () => {
+    await insert('OfflinereadingInfo', [
+      reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'),
+      reading('A', 'T2', 20, 2, '2024/3/6 10:0:0'),
+      reading('B', 'TB', 4, 0, '2024/3/6 11:0:0'),
+      reading('A', 'T9', 99, 9, '2024/3/7 8:0:0', OTHER),
+    ]);
+    offline.fnUploadReadingRecords();
+    await until(() => uploads().length === 1, 'the upload');
+    expect(uploads()[0].userId).toBe('demo01');
+    expect(uploads()[0].Record).toEqual({
+      A: {
+        TTRSN: 'T2',
+        ReadingInfo: [
+          { Second: 10, CreateTime: '2024/3/5 9:7:2', PauseSecond: 1 },
+          { Second: 20, CreateTime: '2024/3/6 10:0:0', PauseSecond: 2 },
+        ],
+      },
+      B: { TTRSN: 'TB', ReadingInfo: [{ Second: 4, CreateTime: '2024/3/6 11:0:0', PauseSecond: 0 }] },
+    });
+    // Nothing else rides on the action's own fields.
+    expect(Object.keys(posts()[0].fields).filter((k) => !['Action', 'KeyData', 'DeviceUUID'].includes(k))).toEqual(['SubmitData']);
+    await until(async () => (await rowsOf('OfflinereadingInfo', { UUID })).length === 0, 'the sent rows to go');
+    expect(await rowsOf('OfflinereadingInfo')).toEqual([reading('A', 'T9', 99, 9, '2024/3/7 8:0:0', OTHER)]);
+    expect(offline.isUploadingReadingRecords(UUID)).toBe(false);
+  });
+
+  test('no rows: nothing is probed or posted', async () => {
+    offline.fnUploadReadingRecords();
+    await settle(150);
+    expect(requests(site)).toEqual([]);
+  });
+
+  test.each([
+    ['the probe fails', { probeStatus: 500 }, false],
+    ['the post answers an error status', { faultActions: ['OfflineReading'], actionStatus: 500 }, true],
+    ['the post answers no JSON', { faultActions: ['OfflineReading'], actionNonJson: true }, true],
+    ['the server refuses the records', { overrides: { OfflineReading: { ExecuteResult: 1 } } }, true],
+  ])('%s: every row stays and goes with the next upload', async (_name, patch, posted) => {
+    const rows = [reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'), reading('B', 'TB', 4, 0, '2024/3/6 11:0:0')];
+    await insert('OfflinereadingInfo', rows);
+    site.control.set(patch as never);
+    offline.fnUploadReadingRecords();
+    await until(() => !offline.isUploadingReadingRecords(UUID), 'the upload to end');
+    expect(posts().length).toBe(posted ? 1 : 0);
+    expect(await rowsOf('OfflinereadingInfo')).toEqual(rows);
+
+    site.control.reset();
+    offline.fnUploadReadingRecords();
+    await until(() => uploads().length === 1, 'the next upload');
+    expect(Object.keys(uploads()[0].Record).sort()).toEqual(['A', 'B']);
+    await until(async () => (await rowsOf('OfflinereadingInfo')).length === 0, 'the rows to go');
+  });
+
+  test('one upload at a time: a call meanwhile waits; a row stored during the post is neither deleted nor lost', async () => {
+    await insert('OfflinereadingInfo', [reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'), reading('A', 'T2', 20, 2, '2024/3/6 10:0:0')]);
+    site.control.set({ faultActions: ['OfflineReading'], actionDelayMs: 400 });
+    offline.fnUploadReadingRecords();
+    await until(() => posts().length === 1, 'the first post to arrive');
+
+    // The reader closes a material while the post is under way, and the list is left.
+    await insert('OfflinereadingInfo', reading('C', 'TC', 5, 0, '2024/3/8 12:0:0'));
+    offline.fnUploadReadingRecords();
+    offline.fnUploadReadingRecords();
+    await settle(150);
+    expect(posts().length).toBe(1);
+
+    await until(() => uploads().length === 2, 'the follow-up upload', 8000);
+    expect(Object.keys(uploads()[0].Record)).toEqual(['A']);
+    expect(uploads()[1].Record).toEqual({ C: { TTRSN: 'TC', ReadingInfo: [{ Second: 5, CreateTime: '2024/3/8 12:0:0', PauseSecond: 0 }] } });
+    await until(() => !offline.isUploadingReadingRecords(UUID), 'the uploads to end');
+    expect(posts().length).toBe(2);
+    expect(await rowsOf('OfflinereadingInfo')).toEqual([]);
+  });
+
+  test('records of an account that was switched away while probing are not posted to the new one', async () => {
+    await insert('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+    site.control.set({ actionDelayMs: 300 });
+    offline.fnUploadReadingRecords();
+    // The probe's special-symbol check is delayed; the user switches meanwhile.
+    await until(() => requests(site, 'CheckSystem').length === 1, 'the probe');
+    replaceSettings({ ...getSettings(), UUID: OTHER, Active: OTHER });
+    await until(() => !offline.isUploadingReadingRecords(UUID), 'the upload to end', 8000);
+    expect(posts()).toEqual([]);
+    expect((await rowsOf('OfflinereadingInfo')).length).toBe(1);
+  });
+});
+
+describe('watermark options', () => {
+  const storedColumn = async () => (await rowsOf('Account', { UUID }))[0]?.WaterMarkOpts;
+
+  test('the site\'s options are kept without "IP", with the slot of the reading time', async () => {
+    offline.fnFetchWaterMarkOpts();
+    await until(() => getSettings().WaterMarkOpts, 'the options');
+    const expected = {
+      position: '4',
+      fontsize: '1',
+      fontColor: '#C00000',
+      opacity: '0.3',
+      replaceIndex: 2,
+      WaterMarkText: ['Demo Learner', 'demo01', 'TotalReadingTime'],
+    };
+    expect(getSettings().WaterMarkOpts).toEqual(expected);
+    await until(async () => (await storedColumn()) !== '', 'the account row');
+    expect(JSON.parse(String(await storedColumn()))).toEqual(expected);
+    expect(posts()).toEqual([]);
+  });
+
+  test('without a time item there is no slot; a failure afterwards keeps what was stored', async () => {
+    site.control.set({ watermark: { WaterMarkText: ['IP', '{UserID}'] } });
+    offline.fnFetchWaterMarkOpts();
+    await until(() => getSettings().WaterMarkOpts, 'the options');
+    const kept = getSettings().WaterMarkOpts as Row;
+    expect(kept.WaterMarkText).toEqual(['demo01']);
+    expect('replaceIndex' in kept).toBe(false);
+
+    site.control.set({ watermark: null });
+    offline.fnFetchWaterMarkOpts();
+    await until(() => requests(site, 'GetWaterMarkConfigure').length === 2, 'the second fetch');
+    await settle(100);
+    expect(getSettings().WaterMarkOpts).toBe(kept);
+    expect(JSON.parse(String(await storedColumn()))).toEqual(kept);
+  });
+});
+
+describe('at the first load of the web system', () => {
+  test('the leftover record and the stored ones go in one upload, and the watermark options are fetched', async () => {
+    const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
+    await insert('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
+    replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
+    await insert('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+
+    const frame = byId('contentframe') as HTMLIFrameElement;
+    frame.src = 'about:blank';
+    enter.fnEnterWebSystem(createCoreRun(window));
+    await until(() => (frame.getAttribute('src') ?? '').startsWith(site.url), 'the frame address');
+    frame.dispatchEvent(new Event('load'));
+
+    await until(() => uploads().length === 1, 'the upload');
+    expect(Object.keys(uploads()[0].Record).sort()).toEqual(['A', 'M1']);
+    expect(uploads()[0].Record.M1).toEqual({ TTRSN: 'T9', ReadingInfo: [{ Second: 12, CreateTime: '2027/1/1 8:0:0', PauseSecond: 3 }] });
+    await until(() => getSettings().WaterMarkOpts, 'the watermark options');
+    await until(async () => (await rowsOf('OfflinereadingInfo')).length === 0, 'the sent rows to go');
+    expect(requests(site, 'GetWaterMarkConfigure')).toHaveLength(1);
+  });
+});
