@@ -60,6 +60,17 @@ describe('downloading a material for offline reading', () => {
     expect(requests(site).filter((r) => r.method === 'GET' && r.path === '/files/handbook.pdf')).toHaveLength(1);
   });
 
+  withDownload('an empty file list leaves an unfinished row that is not taken for a running download', async () => {
+    const material = site.control.materials()[0]!;
+    deliver({ Action: 'DownloadOfflineFile', ...material, arrFiles: [] });
+    const rows = await until(async () => {
+      const found = await rowsOf('ReadingInfo', { id: '1001', UUID });
+      return found.length ? found : null;
+    }, 'the row');
+    expect(rows[0]?.file).toBe('');
+    await until(() => !isDownloadInFlight('1001', UUID), 'the download mark to go');
+  });
+
   withDownload('an id whose local part could leave the account folder is refused', async () => {
     const material = site.control.materials()[0]!;
     deliver({ Action: 'DownloadOfflineFile', ...material, info: { ...material.info, id: 'TM..HC01' } });

@@ -167,6 +167,9 @@ function downloadOfflineFile(message: FrameRecord): void {
             else end();
           },
         );
+        // An empty file list gets no answer at all; the row stays unfinished for the next
+        // clean-up, which must not take it for a download still running.
+        if (!Array.isArray(message.arrFiles) || message.arrFiles.length === 0) end();
       } catch {
         end();
       }
