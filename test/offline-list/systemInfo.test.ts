@@ -71,6 +71,10 @@ describe('the tiles', () => {
     expect(tile('InfoContent', 'UserID').querySelector('img')!.getAttribute('src')).toBe(ACCOUNT.HeadImg);
     expect(first.filter((t) => t.querySelector('img')).map((t) => t.id)).toEqual(['UserID']);
     expect(first.every((t) => shown(t))).toBe(true);
+    // A head picture that cannot be loaded gives way to the generic one, once.
+    const head = tile('InfoContent', 'UserID').querySelector('img')!;
+    head.dispatchEvent(new Event('error'));
+    expect(head.getAttribute('src')).toBe(HEADSHOT_PICTURE);
 
     expect(shown(info())).toBe(true);
     expect(shown(byId('Seted'))).toBe(false);
