@@ -48,6 +48,8 @@ declare global {
     launchByUrl?: (address: string | { url: string }) => void;
     /** The open add-account dialog, or null. */
     oAddAccountDialog?: unknown;
+    /** The pattern lock (replaces the browser's name for the #Locker element once its unit loads). */
+    Locker?: import('./core/patternlock/locker').LockerModule;
     /** The user id as typed into the manual form, unmasked. */
     strOriginalUserID?: string;
     /** Leading characters of the user id shown unmasked. */

@@ -12,6 +12,8 @@ import './services/codepage';
 import './services/plugin';
 import './services/utility';
 import './core';
+import './core/patternlock';
+import './core/upgrade';
 import './core/appcore/manualLogin';
 import './core/appcore/accounts';
 import './core/appcore/enforcePassword';

@@ -1,0 +1,90 @@
+/**
+ * An installation of an older release, written through the simulated
+ * phone's real encrypted database and files: tables in the shapes older
+ * releases created (reading tables without `UUID` or `uploadFileName`, the
+ * single account as loose settings rows) and downloaded materials directly
+ * under "offlinefiles/<material>/".
+ */
+import { platform } from '../../src/platform';
+import type { SqlDatabase, SqlValue } from '../../src/platform';
+import { buildSettings } from '../../src/config';
+
+export type Row = Record<string, SqlValue>;
+
+/** Column lists of the reading tables by release. */
+export const OLD_TABLES = {
+  /** Before 1.0.42: no account id on materials and records. */
+  single: {
+    ReadingInfo: 'id, TTRSN, name, file, type, isWaterMark, position',
+    OfflinereadingInfo: 'id , TTRSN, Second, PauseSecond, CreateTime',
+  },
+  /** 1.0.42 to 1.0.44: the account id, not yet the upload name. */
+  accounts: {
+    ReadingInfo: 'UUID, id, TTRSN, name, file, type, isWaterMark, position',
+    OfflinereadingInfo: 'UUID, id , TTRSN, Second, PauseSecond, CreateTime',
+  },
+} as const;
+
+export interface OldInstall {
+  tables?: Record<string, string>;
+  system?: Row[];
+  appConfig?: Row[];
+  readingInfo?: Row[];
+  offlineReading?: Row[];
+  /** Rows of `Account` (give its table's shape in `tables`). */
+  accounts?: Row[];
+  /** Relative file paths under the app folder, each written with a small text. */
+  files?: string[];
+  /** Write the database under another key (a file this build cannot open). */
+  key?: string;
+}
+
+export function database(key: string = buildSettings.databaseKey): SqlDatabase {
+  const db = platform().sqlite.open({ name: 'sqlit.db', key, location: 'default' });
+  if (!db) throw new Error('no database on the simulated phone');
+  return db;
+}
+
+async function insertRows(db: SqlDatabase, table: string, rows: Row[] | undefined): Promise<void> {
+  for (const row of rows ?? []) {
+    const names = Object.keys(row);
+    await db.executeSql(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(row));
+  }
+}
+
+export async function writeOldInstall(install: OldInstall): Promise<void> {
+  const db = database(install.key);
+  const tables: Record<string, string> = {
+    System: 'id UNIQUE, value',
+    AppConfig: 'id UNIQUE, value',
+    ...OLD_TABLES.single,
+    ...install.tables,
+  };
+  for (const [table, columns] of Object.entries(tables)) await db.executeSql(`CREATE TABLE IF NOT EXISTS ${table} (${columns})`);
+  await insertRows(db, 'System', install.system);
+  await insertRows(db, 'AppConfig', install.appConfig);
+  await insertRows(db, 'ReadingInfo', install.readingInfo);
+  await insertRows(db, 'OfflinereadingInfo', install.offlineReading);
+  await insertRows(db, 'Account', install.accounts);
+  await db.close();
+  const root = platform().files.externalDataDirectory ?? platform().files.documentsDirectory ?? '';
+  for (const path of install.files ?? []) {
+    const folder = path.slice(0, path.lastIndexOf('/') + 1);
+    if (folder) await platform().files.createDirectories(`${root}${folder}`);
+    await platform().files.writeText(`${root}${path}`, `content of ${path}`);
+  }
+}
+
+/** Rows of a table read with plain SQL (the app's own select names columns an older table may lack). */
+export async function rawRows(table: string, columns = '*'): Promise<Row[]> {
+  try {
+    return (await database().executeSql(`SELECT ${columns} FROM ${table}`)).rows;
+  } catch {
+    return [];
+  }
+}
+
+/** Column names of a table as the file holds it. */
+export async function columnsOf(table: string): Promise<string[]> {
+  return (await database().executeSql(`PRAGMA table_info(${table})`)).rows.map((r) => String(r.name));
+}

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+/**
+ * The stored-data upgrade as start-up runs it, on installations of older
+ * releases written through the simulated phone's real database and files,
+ * with the demo site as the bound site. Every case is a fresh phone with
+ * its own app version and a freshly loaded app bundle.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadBuildConfig } from '../../config/build';
+import { loadAppPage } from '../page/appPage';
+import { startSimulator, type Simulator } from '../support/sim';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { columnsOf, OLD_TABLES, rawRows, writeOldInstall, type OldInstall, type Row } from './oldInstall';
+
+let site: DemoSite;
+let sim: Simulator | null = null;
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+});
+afterAll(async () => {
+  await site.stop();
+});
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 300));
+  await sim?.stop();
+  sim = null;
+});
+
+const ACCOUNT_TABLE =
+  'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const frameSrc = () => (byId('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '';
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Starts a phone of app version `version` on an older installation, from "deviceready". */
+async function startOn(version: string, build: string, install: OldInstall, legacy: Record<string, string> = {}) {
+  vi.resetModules();
+  loadAppPage();
+  localStorage.clear();
+  for (const [key, value] of Object.entries(legacy)) localStorage.setItem(key, value);
+  sim = await startSimulator({
+    deferReady: true,
+    language: 'en-US',
+    host: { build: { ...loadBuildConfig(), appVersion: version, appBuild: build } },
+  });
+  await writeOldInstall(install);
+  site.control.clearRequests();
+  await import('../../src/main');
+  sim.fireDeviceReady();
+  return { files: (path: string) => existsSync(join(sim!.filesDir, path)) };
+}
+
+/** The single account of releases before 1.0.42, as loose settings rows. */
+function singleAccount(over: { system?: Row[]; appConfig?: Row[] } = {}): Pick<OldInstall, 'system' | 'appConfig'> {
+  const demo = site.control.account('demo01');
+  return {
+    system: [
+      { id: 'AppVersion', value: '1.0.40' },
+      { id: 'AppBuildVersion', value: '140' },
+      { id: 'GCMRegID', value: 'reg-old' },
+      { id: 'Kestro', value: JSON.stringify(site.url) },
+      { id: 'UserID', value: 'demo01' },
+      { id: 'UserName', value: JSON.stringify(demo.userName) },
+      { id: 'KeyData', value: demo.keyData },
+      { id: 'CodePage', value: 437 },
+      ...(over.system ?? []),
+    ],
+    appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }, ...(over.appConfig ?? [])],
+  };
+}
+
+const MATERIALS = {
+  readingInfo: [
+    { id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 },
+    { id: 'M2', TTRSN: 'T2', name: 'Lesson two', file: 'a.mp3', type: 1, isWaterMark: 1, position: 12 },
+  ],
+  offlineReading: [{ id: 'M1', TTRSN: 'T1', Second: 30, PauseSecond: 2, CreateTime: '2024-01-05 10:00:00' }],
+  files: ['offlinefiles/M1/lesson.pdf', 'offlinefiles/M2/a.mp3'],
+};
+
+describe('release 1.0.42: the single account becomes an Account row', () => {
+  it('moves the settings rows, marks materials and records, moves the files, and enters the web system', async () => {
+    const phone = await startOn('1.0.42', '142', { ...singleAccount(), ...MATERIALS }, { JobTitle: '"Teacher"' });
+    await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
+
+    const accounts = await rawRows('Account');
+    expect(accounts).toHaveLength(1);
+    const account = accounts[0]!;
+    const demo = site.control.account('demo01');
+    expect(account).toMatchObject({
+      Kestro: site.url, // AppConfig's, unquoted
+      OrgID: 'DEMO',
+      UserID: 'demo01',
+      UserName: demo.userName, // lost its quotes
+      CodePage: 437, // a number stays a number
+      KeyData: demo.keyData,
+      JobTitle: 'Teacher', // moved from the web view's storage first
+      Nolt: '', // columns the old rows lacked are empty
+      HeadImg: '',
+    });
+    const uuid = String(account.UUID);
+    expect(uuid).toMatch(UUID_FORM);
+    expect(frameSrc()).toContain(`AccountUUID=${uuid}`);
+
+    // The push registration may rewrite GCMRegID meanwhile; the account's own rows are gone.
+    const system = Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
+    expect(Object.keys(system).sort()).toEqual(['Active', 'AppBuildVersion', 'AppVersion', 'GCMRegID']);
+    expect(system).toMatchObject({ AppVersion: '1.0.42', AppBuildVersion: '142', Active: uuid });
+    expect((await rawRows('ReadingInfo', 'UUID, id')).map((r) => [r.UUID, r.id])).toEqual([[uuid, 'M1'], [uuid, 'M2']]);
+    expect(await rawRows('OfflinereadingInfo', 'UUID, id, Second')).toEqual([{ UUID: uuid, id: 'M1', Second: 30 }]);
+
+    await expect.poll(() => phone.files(`offlinefiles/${uuid}/M1/lesson.pdf`)).toBe(true);
+    expect(phone.files(`offlinefiles/${uuid}/M2/a.mp3`)).toBe(true);
+    expect(phone.files('offlinefiles/M1')).toBe(false);
+    expect(phone.files('tmp_offlinefiles')).toBe(false);
+    expect(window.oSystem).toMatchObject({ UUID: uuid, Active: uuid, UserID: 'demo01', AppVersion: '1.0.42' });
+  });
+
+  it.each([
+    {
+      what: 'a stored row named UUID names the account; without a materials folder start-up goes on',
+      legacyId: 'legacy-id',
+      files: [] as string[],
+      materialsAt: [] as string[],
+    },
+    {
+      what: 'an account id that is no plain folder name moves no folder',
+      legacyId: '../escape',
+      files: ['offlinefiles/M1/lesson.pdf'],
+      materialsAt: ['offlinefiles/M1/lesson.pdf'],
+    },
+  ])('$what', async ({ legacyId, files, materialsAt }) => {
+    const phone = await startOn('1.0.42', '142', {
+      ...singleAccount({ system: [{ id: 'UUID', value: legacyId }] }),
+      readingInfo: MATERIALS.readingInfo.slice(0, 1),
+      files,
+    });
+    await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
+    expect((await rawRows('Account')).map((r) => r.UUID)).toEqual([legacyId]);
+    // "Active" named the new id; start-up adopted the only account and rewrote it.
+    expect((await rawRows('System')).find((r) => r.id === 'Active')?.value).toBe(legacyId);
+    expect((await rawRows('ReadingInfo', 'UUID, id')).map((r) => r.UUID)).toEqual([legacyId]);
+    for (const path of materialsAt) expect(phone.files(path)).toBe(true);
+    expect(phone.files('tmp_offlinefiles')).toBe(false);
+    expect(phone.files('escape')).toBe(false);
+  });
+
+  it('runs again for a new build of the same version, finds nothing to move and goes on', async () => {
+    const demo = site.control.account('demo01');
+    const uuid = '33333333-cccc-4ccc-8ccc-000000000003';
+    await startOn('1.0.42', '143', {
+      tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
+      system: [{ id: 'AppVersion', value: '1.0.42' }, { id: 'AppBuildVersion', value: '142' }, { id: 'Active', value: uuid }],
+      appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }],
+      accounts: [{ UUID: uuid, Kestro: site.url, UserID: 'demo01', KeyData: demo.keyData, OrgID: 'DEMO', CodePage: '437' }],
+    });
+    await expect.poll(frameSrc, { timeout: 10000 }).toContain(`AccountUUID=${uuid}`);
+    expect((await rawRows('Account')).map((r) => r.UUID)).toEqual([uuid]);
+    expect(Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]))).toMatchObject({ AppBuildVersion: '143', Active: uuid });
+  });
+
+  it('a failed Account insert resets everything, tells the site and the user, and stops start-up', async () => {
+    const demo = site.control.account('demo01');
+    const phone = await startOn('1.0.42', '142', {
+      // A table of an unexpected shape: the insert names columns it lacks.
+      tables: { Account: 'UUID, Kestro' },
+      system: [
+        { id: 'AppVersion', value: '1.0.40' },
+        { id: 'Kestro', value: site.url },
+        { id: 'UserID', value: 'demo01' },
+        { id: 'KeyData', value: demo.keyData },
+      ],
+      appConfig: [{ id: 'PatternLockerCode', value: '123' }],
+      ...MATERIALS,
+    });
+    await expect.poll(() => byId('fullScreenMessage').style.display, { timeout: 10000 }).toBe('');
+    expect(byId('infoContent').textContent).toContain('資料轉移發生錯誤，請重新啟動APP並綁定帳號。');
+    // The waiting form: a tap does not close it.
+    byId('fullScreenMessage').click();
+    expect(byId('fullScreenMessage').style.display).toBe('');
+
+    await expect.poll(() => site.control.requests({ action: 'UnRegisterMobile' }).length, { timeout: 8000 }).toBe(1);
+    const sent = site.control.requests({ action: 'UnRegisterMobile' })[0]!;
+    expect(sent.fields).toMatchObject({ KeyData: demo.keyData, DeviceUUID: sim!.platform.device.uuid });
+    for (const table of ['Account', 'AppConfig', 'System', 'OfflinereadingInfo', 'ReadingInfo']) {
+      await expect.poll(() => rawRows(table)).toEqual([]);
+    }
+    await settle(300);
+    expect(phone.files('offlinefiles')).toBe(false);
+    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
+    expect(frameSrc()).not.toContain('RedirectToNolt');
+  });
+});
+
+describe('release 1.0.45 and others', () => {
+  it('1.0.45 after a release before 1.0.42 adds only uploadFileName and enters with the loose settings rows', async () => {
+    const demo = site.control.account('demo01');
+    await startOn('1.0.45', '145', {
+      system: [
+        { id: 'AppVersion', value: '1.0.40' },
+        { id: 'Kestro', value: site.url },
+        { id: 'UserID', value: 'demo01' },
+        { id: 'KeyData', value: demo.keyData },
+      ],
+      ...MATERIALS,
+    });
+    await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
+    expect(await columnsOf('ReadingInfo')).toEqual([...OLD_TABLES.single.ReadingInfo.split(', '), 'uploadFileName']);
+    expect(await columnsOf('OfflinereadingInfo')).not.toContain('UUID');
+    expect(await rawRows('Account')).toEqual([]);
+    expect(Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]))).toMatchObject({
+      AppVersion: '1.0.45', AppBuildVersion: '145', Kestro: site.url, UserID: 'demo01', KeyData: demo.keyData,
+    });
+  });
+
+  it('any other version runs no step and records the version and build', async () => {
+    await startOn('1.0.43', '143', { ...singleAccount(), ...MATERIALS });
+    await expect.poll(async () => (await rawRows('System')).find((r) => r.id === 'AppVersion')?.value, { timeout: 8000 }).toBe('1.0.43');
+    await expect.poll(async () => (await rawRows('System')).find((r) => r.id === 'AppBuildVersion')?.value).toBe('143');
+    expect(await rawRows('Account')).toEqual([]);
+    expect(await columnsOf('ReadingInfo')).not.toContain('uploadFileName');
+    expect((await rawRows('System')).some((r) => r.id === 'UserID')).toBe(true);
+  });
+});
