@@ -4,7 +4,7 @@
  * control panel are built by scripts/build.ts with their own settings.
  */
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDefines } from './config/build';
@@ -26,12 +26,62 @@ function copyPageImages(): Plugin {
   };
 }
 
+/**
+ * The reader's PDF viewer pages live with the reader (src/reader/viewer/) but
+ * are served beside the app page, as viewer/index.html and viewer/legacy.html.
+ * They are built as pages of this root under the folder "viewer": the page
+ * addresses below the root are mapped onto the reader's folder, in the build
+ * and in the dev server alike.
+ */
+const viewerSource = resolve(root, 'src/reader/viewer');
+const viewerServed = resolve(root, 'src/page/viewer');
+const viewerPages = ['index.html', 'legacy.html'];
+
+function readerViewerPages(): Plugin {
+  const toSource = (id: string): string | null =>
+    id.startsWith(`${viewerServed}/`) ? resolve(viewerSource, id.slice(viewerServed.length + 1)) : null;
+  return {
+    name: 'pallido-reader-viewer-pages',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source.startsWith(`${viewerServed}/`)) return source;
+      if (importer && importer.startsWith(`${viewerServed}/`) && source.startsWith('.')) {
+        return this.resolve(resolve(viewerSource, source), undefined, { skipSelf: true });
+      }
+      return null;
+    },
+    load(id) {
+      const file = toSource(id.split('?')[0]);
+      return file && existsSync(file) && file.endsWith('.html') ? readFileSync(file, 'utf8') : null;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        const page = path.startsWith('/viewer/') ? path.slice('/viewer/'.length) : '';
+        if (!viewerPages.includes(page)) return next();
+        // In the dev server the page's own scripts are reached through their file-system address.
+        const html = readFileSync(resolve(viewerSource, page), 'utf8').replace(
+          /src="\.\/([^"]+)"/g,
+          (_all, name: string) => `src="/@fs${resolve(viewerSource, name)}"`,
+        );
+        server
+          .transformIndexHtml(req.url ?? path, html)
+          .then((out) => {
+            res.setHeader('Content-Type', 'text/html');
+            res.end(out);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: resolve(root, 'src/page'),
   base: './',
   publicDir: false,
   define: appDefines(),
-  plugins: [copyPageImages()],
+  plugins: [copyPageImages(), readerViewerPages()],
   // The QR decoder's wasm is imported with "?url" and so emitted as an asset of
   // the bundle; pre-bundling would lose the file next to its loader.
   optimizeDeps: { exclude: ['zxing-wasm'] },
@@ -42,6 +92,12 @@ export default defineConfig({
     sourcemap: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'src/page/index.html'),
+        ...Object.fromEntries(viewerPages.map((page) => [`viewer-${page.replace('.html', '')}`, resolve(viewerServed, page)])),
+      },
+    },
   },
   logLevel: 'warn',
 });

@@ -54,6 +54,8 @@ declare global {
     strOriginalUserID?: string;
     /** Leading characters of the user id shown unmasked. */
     intHiddenCount?: number;
+    /** The offline reader: the element #Reader, carrying the reader's operations once the reader is loaded. */
+    Reader?: HTMLElement & Partial<import('./reader/reader').ReaderOperations>;
     [name: string]: unknown;
   }
 }

@@ -22,3 +22,5 @@ import './core/appcore/systemInfo';
 import './core/appcore/offlineList';
 // The two QR picture decoders travel in the bundle (no CDN on a phone).
 import './services/utility/qrPicture';
+import './reader/reader';
+import './reader/quiz';

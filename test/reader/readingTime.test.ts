@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+/**
+ * Reading time on the real reader screen with the simulated phone: the shown
+ * time, the booking of read and pause seconds, the running record
+ * "TempReadInfo" and the one `OfflinereadingInfo` row stored at Exit, for a
+ * PDF (ready when the viewer in its frame reports its pages) and a video.
+ * The wall clock and the reader's repeating timers are the test's (Date and
+ * setInterval faked), everything else runs for real.
+ */
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyDatabase, until } from '../mainroad-core/harness';
+import { ACCOUNT, addMaterial, bindAccount, byId, materialRow, readingRows, startReaderWorld } from './readerWorld';
+
+// jsdom decodes no media: let the player take the MP4 source so that its play and pause events flow as in a web view.
+HTMLMediaElement.prototype.canPlayType = () => 'maybe';
+HTMLMediaElement.prototype.play = () => Promise.resolve();
+HTMLMediaElement.prototype.pause = () => undefined;
+
+const world = await startReaderWorld({ platform: 'Android' });
+const { reader, session: sessionModule, store } = world;
+const { formatReadTime, formatCreateTime } = await import('../../src/reader/readingTime');
+
+afterAll(() => world.stop());
+
+beforeEach(async () => {
+  await emptyDatabase();
+  bindAccount(world);
+  await world.sim.control.setNetwork('wifi');
+});
+
+afterEach(() => {
+  if (sessionModule.readerState.session || byId('Reader').style.display !== 'none') reader.exitReader();
+  vi.useRealTimers();
+});
+
+const fakeClock = (at: Date) => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(at);
+};
+
+/** The viewer page in the frame reports its application object and its first page (what our viewer page shows). */
+function viewerReports(frame: HTMLIFrameElement): void {
+  const win = frame.contentWindow as unknown as { PDFViewerApplication?: object };
+  const doc = frame.contentDocument!;
+  if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
+  if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
+  doc.body.innerHTML = '<div id="toolbarViewerRight"><button>print</button></div><div id="viewer"><div class="page"></div></div>';
+  win.PDFViewerApplication = { initialized: true };
+  frame.dispatchEvent(new Event('load'));
+}
+
+async function openPdf(id: string): Promise<import('../../src/reader/session').ReadingSession> {
+  reader.read(id);
+  const session = await until(() => sessionModule.readerState.session, 'the PDF session');
+  expect(session._type).toBe('pdf');
+  viewerReports(sessionModule.readerState.pdfFrame!);
+  vi.advanceTimersByTime(500);
+  expect(session._readInfo.startTime).not.toBeNull();
+  return session;
+}
+
+const tempReadInfo = () => store.getStore('TempReadInfo') as Record<string, unknown> | undefined;
+
+describe('formatting', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3725, '01:02:05'],
+    [360000, '100:00:00'],
+    ['125', '00:02:05'],
+    ['abc', '00:00:00'],
+    [null, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    [Number.POSITIVE_INFINITY, '00:00:00'],
+  ])('reading time %j shows %s', (value, shown) => {
+    expect(formatReadTime(value)).toBe(shown);
+  });
+
+  it.each([
+    [new Date(2027, 2, 5, 9, 7, 3), '2027/3/5 9:7:3'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026/12/31 23:59:59'],
+    [new Date(2027, 0, 1, 0, 0, 0), '2027/1/1 0:0:0'],
+  ])('a start at %s is stored as %s', (time, text) => {
+    expect(formatCreateTime(time)).toBe(text);
+  });
+});
+
+describe('a PDF', () => {
+  it('read for 125.6 s without leaving the app stores 125 read seconds, writing TempReadInfo only at Exit', async () => {
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf', position: 12.5 });
+    fakeClock(new Date(2027, 2, 5, 9, 7, 3));
+    const session = await openPdf('1001');
+    // The viewer's right-hand toolbar is taken out of its document at readiness.
+    expect(sessionModule.readerState.pdfFrame!.contentDocument!.getElementById('toolbarViewerRight')).toBeNull();
+    expect(reader.isReading()).toBe(true);
+
+    vi.advanceTimersByTime(125_600);
+    expect(byId('DivReadTime').textContent).toBe('00:02:05');
+    expect(tempReadInfo()).toBeUndefined();
+
+    byId('exitDiv').click();
+    const rows = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(rows).toEqual([
+      { UUID: ACCOUNT, id: '1001', TTRSN: 'TT1001', Second: 125, PauseSecond: 0, CreateTime: '2027/3/5 9:7:3' },
+    ]);
+    await until(() => tempReadInfo() === undefined, 'TempReadInfo to go once the row is stored');
+    // A PDF writes back the position it was opened with.
+    expect((await materialRow('1001'))?.position).toBe(12.5);
+    expect(session._countReadTimeInterval).toBeNull();
+    expect(reader.isReading()).toBe(false);
+  });
+
+  it('going to the background books the time away as pause; the shown time goes on from where it stood', async () => {
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
+    fakeClock(new Date(2027, 5, 1, 14, 0, 0));
+    await openPdf('1001');
+
+    vi.advanceTimersByTime(59_900);
+    reader.pauseRead();
+    expect(reader.isReading()).toBe(false);
+    expect(tempReadInfo()).toMatchObject({ id: '1001', UUID: ACCOUNT, Second: 59, PauseSecond: 0, CreateTime: '2027/6/1 14:0:0' });
+
+    vi.advanceTimersByTime(10_500);
+    expect(byId('DivReadTime').textContent).toBe('00:00:59');
+    reader.startRead();
+    // The two lost fractions (0.9 s, 0.5 s) are added nowhere.
+    expect(tempReadInfo()).toMatchObject({ Second: 59, PauseSecond: 10 });
+
+    vi.advanceTimersByTime(3_050);
+    expect(byId('DivReadTime').textContent).toBe('00:01:02');
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ Second: 62, PauseSecond: 10 });
+  });
+
+  it('a leftover running record of an earlier reading is replaced by the next reading\'s first booking', async () => {
+    store.setStore('TempReadInfo', { id: 'old', UUID: ACCOUNT, TTRSN: 'x', Second: 300, PauseSecond: 4, CreateTime: '2027/1/1 1:1:1' });
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
+    fakeClock(new Date(2027, 5, 1, 14, 0, 0));
+    await openPdf('1001');
+    vi.advanceTimersByTime(2_000);
+    reader.pauseRead();
+    expect(tempReadInfo()).toMatchObject({ id: '1001', Second: 2, PauseSecond: 0 });
+  });
+});
+
+describe('a video', () => {
+  async function openVideo(position: number) {
+    await addMaterial(world, { id: '1003', file: 'clip.mp4', type: 2, fixture: 'sample.mp4', position });
+    // No connection: the probe fails and the video opens without quizzes.
+    await world.sim.control.setNetwork('none');
+    reader.read('1003');
+    const session = await until(() => sessionModule.readerState.session, 'the video session', 15000);
+    await until(() => session._readInfo.startTime, 'the player to report ready', 15000);
+    return session;
+  }
+
+  it('closed without ever playing stores 0 read seconds, the time since readiness as pause, and keeps its resume point', async () => {
+    const session = await openVideo(75.4);
+    expect(session._readerStatus).toBe(sessionModule.readerStatus.pause);
+    expect(session._lastQuizPosition).toBe(0);
+    const readyAt = session._readInfo.startTime!.getTime();
+    await until(() => Date.now() - readyAt >= 2_100, 'two seconds of waiting', 5000);
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ id: '1003', Second: 0, PauseSecond: 2 });
+    await until(async () => (await materialRow('1003'))?.position === 75.4 && true, 'the position to stay');
+  });
+
+  it('its play and pause events start and end reading runs; the time before the first play is pause', async () => {
+    const session = await openVideo(75.4);
+    const player = sessionModule.readerState.player!;
+    fakeClock(new Date(session._readInfo.startTime!.getTime()));
+    vi.advanceTimersByTime(1_200);
+    player.trigger('play');
+    expect(reader.isReading()).toBe(true);
+    expect(session._isFirstPlay).toBe(false);
+    expect(player.currentTime()).toBeCloseTo(75.4);
+    expect(tempReadInfo()).toMatchObject({ Second: 0, PauseSecond: 1 });
+
+    vi.advanceTimersByTime(5_000);
+    expect(byId('DivReadTime').textContent).toBe('00:00:05');
+    player.trigger('pause');
+    expect(reader.isReading()).toBe(false);
+    expect(tempReadInfo()).toMatchObject({ Second: 5, PauseSecond: 1 });
+
+    // Paused (by the user, a quiz or the app going to the background): booked as pause at the next play, which seeks no more.
+    vi.advanceTimersByTime(4_000);
+    player.currentTime(80);
+    player.trigger('play');
+    expect(player.currentTime()).toBe(80);
+    expect(tempReadInfo()).toMatchObject({ Second: 5, PauseSecond: 5 });
+    vi.advanceTimersByTime(2_000);
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ Second: 7, PauseSecond: 5 });
+    // The player's time at Exit is the next opening's resume point.
+    await until(async () => (await materialRow('1003'))?.position === 80 && true, 'the position reached');
+  });
+});
