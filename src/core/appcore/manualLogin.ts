@@ -54,12 +54,17 @@ function formPrivacyBox(doc: Document): HTMLInputElement | null {
   return doc.querySelector<HTMLInputElement>('#login_Website [id="IsCheckedPrivacy"]');
 }
 
+/** Counts the switches between the two parts, so a delayed switch can tell that the user chose already. */
+let partSwitches = 0;
+
 function showForm(doc: Document): void {
+  partSwitches++;
   show(byId(doc, 'login_Website'));
   hide(byId(doc, 'QRcode'));
 }
 
 function showQRPart(doc: Document): void {
+  partSwitches++;
   show(byId(doc, 'QRcode'));
   hide(byId(doc, 'login_Website'));
 }
@@ -193,10 +198,14 @@ export function fnOpenAddAccountDialog(run: CoreRun, mode?: unknown): void {
         picture.src = format(pattern, codePage) ?? pattern;
       });
       guarded(() => fnLoadIntroSlider(run));
+      const switchesAtOpen = partSwitches;
       setTimeout(() => {
         if (!opened.isOpen) return;
-        if (mode === 1) showForm(doc);
-        else showQRPart(doc);
+        // A part the user (or an assisted-login link) chose meanwhile stays.
+        if (partSwitches === switchesAtOpen) {
+          if (mode === 1) showForm(doc);
+          else showQRPart(doc);
+        }
         opened.center();
       }, ADD_DIALOG_PART_DELAY_MS);
       const overlayZ = getDialogIndex(1);

@@ -59,6 +59,8 @@ export function onSwipe(target: HTMLElement, handlers: SwipeHandlers): void {
 
   // The list still scrolls up and down; sideways strokes stay with the row.
   target.style.touchAction = 'pan-y';
+  // A mouse stroke would otherwise select the row's text.
+  target.style.userSelect = 'none';
   target.addEventListener('touchstart', begin('touch'), { passive: true });
   target.addEventListener('touchend', end('touch'));
   target.addEventListener('pointerdown', begin('pointer'));
