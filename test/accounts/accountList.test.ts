@@ -270,8 +270,10 @@ describe('deleting from the list', () => {
     expect(front.style.left).toBe('0px');
   });
 
-  test('another account: told at its own site with its own access data, its row gone, the list filled again', async () => {
+  test('another account: its materials, told at its own site with its own access data, its row gone, the list filled again', async () => {
     const rows = await storeThree();
+    const material = (uuid: string, id: string) => ({ UUID: uuid, id, TTRSN: '1', name: id, file: `${id}.pdf`, type: 3, isWaterMark: 0, position: 0, uploadFileName: '' });
+    await new Promise((resolve) => InsertSQLiteData('ReadingInfo', [material(U3, 'M3'), material(U2, 'M2')], resolve));
     window.isQRTriggerAddAccount = true;
     accounts.fnGenAccountList(run(), 2);
     await listFilled(3);
@@ -288,6 +290,7 @@ describe('deleting from the list', () => {
     expect(told!.fields).toMatchObject({ KeyData: rows[2]!.KeyData, DeviceUUID: sim.platform.device.uuid });
     expect(requests(site, 'UnRegisterMobile')).toEqual([]);
     expect(getSettings().UUID).toBe(U2);
+    expect((await rowsOf('ReadingInfo')).map((r) => r.id)).toEqual(['M2']);
     expect(listRows().map((row) => row.querySelector('.Name')!.textContent)).not.toContain(`${other.control.account('demo02').userName}(demo02)`);
   });
 
