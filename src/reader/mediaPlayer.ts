@@ -50,9 +50,9 @@ export function playerLanguage(codePage: unknown): string | undefined {
   }
 }
 
-/** "video/mp4" when the address names an MP4, else "audio/mp3". */
+/** "video/mp4" when the address names an MP4 (in any letter case, as the extension test does), else "audio/mp3". */
 export function mediaType(address: string): string {
-  return address.includes('.mp4') ? 'video/mp4' : 'audio/mp3';
+  return address.toLowerCase().includes('.mp4') ? 'video/mp4' : 'audio/mp3';
 }
 
 function isIos(): boolean {

@@ -85,3 +85,28 @@ export const materialRow = async (id: string): Promise<Row | undefined> => (awai
 
 export const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 export const displayed = (el: HTMLElement | null): boolean => !!el && el.style.display !== 'none';
+
+/**
+ * The viewer page in the PDF frame reports its application object and its
+ * first page, as our viewer page does once the document is laid out (jsdom
+ * runs no viewer; there is no layout either, so the page's left edge is given).
+ */
+export function viewerReports(frame: HTMLIFrameElement, pageLeft = 0): void {
+  const win = frame.contentWindow as unknown as { PDFViewerApplication?: object };
+  const doc = frame.contentDocument!;
+  if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
+  if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
+  doc.body.innerHTML = '<div id="toolbarViewerRight"><button>print</button></div><div id="viewer"><div class="page"></div></div>';
+  const page = doc.querySelector('.page') as HTMLElement;
+  page.getBoundingClientRect = () => ({ left: pageLeft, top: 40, right: pageLeft + 300, bottom: 440, width: 300, height: 400, x: pageLeft, y: 40, toJSON: () => ({}) });
+  win.PDFViewerApplication = { initialized: true };
+  frame.dispatchEvent(new Event('load'));
+}
+
+/** jsdom decodes no media: let the player take the source, so that its ready, play and pause events flow as in a web view. */
+export function letJsdomTakeMedia(): void {
+  HTMLMediaElement.prototype.canPlayType = () => 'maybe';
+  HTMLMediaElement.prototype.play = () => Promise.resolve();
+  HTMLMediaElement.prototype.pause = () => undefined;
+  HTMLMediaElement.prototype.load = () => undefined;
+}

@@ -9,12 +9,9 @@
  */
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyDatabase, until } from '../mainroad-core/harness';
-import { ACCOUNT, addMaterial, bindAccount, byId, materialRow, readingRows, startReaderWorld } from './readerWorld';
+import { ACCOUNT, addMaterial, bindAccount, byId, letJsdomTakeMedia, materialRow, readingRows, startReaderWorld, viewerReports } from './readerWorld';
 
-// jsdom decodes no media: let the player take the MP4 source so that its play and pause events flow as in a web view.
-HTMLMediaElement.prototype.canPlayType = () => 'maybe';
-HTMLMediaElement.prototype.play = () => Promise.resolve();
-HTMLMediaElement.prototype.pause = () => undefined;
+letJsdomTakeMedia();
 
 const world = await startReaderWorld({ platform: 'Android' });
 const { reader, session: sessionModule, store } = world;
@@ -25,7 +22,7 @@ afterAll(() => world.stop());
 beforeEach(async () => {
   await emptyDatabase();
   bindAccount(world);
-  await world.sim.control.setNetwork('wifi');
+  world.site.control.reset();
 });
 
 afterEach(() => {
@@ -37,17 +34,6 @@ const fakeClock = (at: Date) => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(at);
 };
-
-/** The viewer page in the frame reports its application object and its first page (what our viewer page shows). */
-function viewerReports(frame: HTMLIFrameElement): void {
-  const win = frame.contentWindow as unknown as { PDFViewerApplication?: object };
-  const doc = frame.contentDocument!;
-  if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
-  if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
-  doc.body.innerHTML = '<div id="toolbarViewerRight"><button>print</button></div><div id="viewer"><div class="page"></div></div>';
-  win.PDFViewerApplication = { initialized: true };
-  frame.dispatchEvent(new Event('load'));
-}
 
 async function openPdf(id: string): Promise<import('../../src/reader/session').ReadingSession> {
   reader.read(id);
@@ -153,8 +139,8 @@ describe('a PDF', () => {
 describe('a video', () => {
   async function openVideo(position: number) {
     await addMaterial(world, { id: '1003', file: 'clip.mp4', type: 2, fixture: 'sample.mp4', position });
-    // No connection: the probe fails and the video opens without quizzes.
-    await world.sim.control.setNetwork('none');
+    // The site cannot be reached: the probe fails and the video opens without quizzes.
+    world.site.control.set({ siteOff: true });
     reader.read('1003');
     const session = await until(() => sessionModule.readerState.session, 'the video session', 15000);
     await until(() => session._readInfo.startTime, 'the player to report ready', 15000);
