@@ -8,6 +8,7 @@
  *   move, the viewer's own zoom when one lifts. Those web views zoom the whole
  *   page on a pinch instead, which would leave the reader's screen scaled.
  *
+ * Imported by the older viewer page (legacy.ts), it installs itself.
  * The viewer publishes `PDFViewerApplication` (zoom: `.pdfViewer.currentScale`),
  * raises "documentloaded" on its document and lays its pages out in `#viewer`
  * inside the scrolling `#viewerContainer`.
@@ -173,3 +174,6 @@ export function installOlderAdditions(win: Window = window): void {
     enablePinchZoom(w);
   });
 }
+
+// The older viewer page imports this file for its effect.
+if (typeof window !== 'undefined' && typeof document !== 'undefined') installOlderAdditions(window);
