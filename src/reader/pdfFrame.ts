@@ -40,10 +40,6 @@ export function stopViewerPoll(): void {
   poll = null;
 }
 
-function headerHeight(): number {
-  const header = document.getElementById('header');
-  return header ? header.offsetHeight : 0;
-}
 
 function olderViewerWanted(): boolean {
   try {
@@ -98,13 +94,14 @@ export function activePDFReader(session: ReadingSession): void {
   if (!reader) return;
   const frame = document.createElement('iframe');
   frame.id = 'pdf';
-  const header = headerHeight();
-  // #Reader already begins below the header, so the frame's top is the reader's top.
+  // #Reader already begins below the app header (and the status bar), so the
+  // frame's top is the reader's top and its height what is left of the window.
+  const top = reader.getBoundingClientRect().top;
   frame.style.position = 'absolute';
   frame.style.top = '0';
   frame.style.left = '0';
   frame.style.width = '100%';
-  frame.style.height = `${Math.max(0, window.innerHeight - header)}px`;
+  frame.style.height = `${Math.max(0, Math.round(window.innerHeight - Math.max(0, top)))}px`;
   frame.addEventListener('load', () => watchViewer(session, frame));
   frame.src = viewerAddress(session._file, olderViewerWanted());
   reader.appendChild(frame);

@@ -58,6 +58,12 @@ function orientation(): ReturnType<typeof platform>['orientation'] | null {
   }
 }
 
+/** The height the reader can take: from its top to the window's bottom. */
+export function readerHeight(): number {
+  const top = el('Reader')?.getBoundingClientRect().top ?? 0;
+  return Math.max(0, Math.round(window.innerHeight - Math.max(0, top)));
+}
+
 function openSession(id: string, row: ReadingInfoRow, questions: unknown): void {
   // The reader may have been closed while the row or the questions were on their way.
   if (opening !== id) return;
@@ -72,9 +78,6 @@ export function read(id: unknown): void {
   const materialId = String(id ?? '');
   const reader = el('Reader');
   const mask = el('mask');
-  const height = `${window.innerHeight}px`;
-  if (reader) reader.style.height = height;
-  if (mask) mask.style.height = height;
 
   showReadingInfo(true);
   setShown(el('topDiv'), false);
@@ -82,6 +85,10 @@ export function read(id: unknown): void {
   setShown(reader, true);
   setShown(mask, true);
   infoIcons().forEach((icon) => setShown(icon, false));
+  // The window's height, less what lies above the reader (status bar, app header), so nothing hangs below the screen.
+  const height = `${readerHeight()}px`;
+  if (reader) reader.style.height = height;
+  if (mask) mask.style.height = height;
 
   opening = materialId;
   SelectSQLiteData('ReadingInfo', { id: materialId, UUID: (getStore('UUID') as string | undefined) ?? null }, null, (rows) => {

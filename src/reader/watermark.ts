@@ -73,7 +73,7 @@ function positionCode(opts: WaterMarkOpts): string {
   return opts.position === undefined || opts.position === null ? '' : String(opts.position);
 }
 
-/** Over the player: the text element is styled, its block placed. */
+/** Over the player: the text element is styled, its block placed ("unset" offsets are "auto", over the block's own style). */
 function placeOverPlayer(text: HTMLElement, code: string): void {
   const block = text.parentElement;
   if (!block) return;
@@ -82,10 +82,10 @@ function placeOverPlayer(text: HTMLElement, code: string): void {
   b.width = '100%';
   switch (code) {
     case '0':
-      Object.assign(b, { left: '0', right: '', transform: 'none', cssFloat: 'left' });
+      Object.assign(b, { left: '0', right: 'auto', transform: 'none', cssFloat: 'left' });
       break;
     case '1':
-      Object.assign(b, { left: '0', right: '', bottom: '2.5em', top: '', transform: 'none', cssFloat: 'left' });
+      Object.assign(b, { left: '0', right: 'auto', bottom: '2.5em', top: 'auto', transform: 'none', cssFloat: 'left' });
       break;
     case '2':
       Object.assign(b, { width: '100%', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', cssFloat: 'none' });
@@ -96,7 +96,7 @@ function placeOverPlayer(text: HTMLElement, code: string): void {
       text.style.textAlign = 'right';
       break;
     case '4':
-      Object.assign(b, { left: '', right: '0', bottom: '2.5em', top: '', transform: 'none' });
+      Object.assign(b, { left: 'auto', right: '0', bottom: '2.5em', top: 'auto', transform: 'none' });
       text.style.textAlign = 'right';
       break;
     default:

@@ -1,0 +1,182 @@
+/**
+ * The offline reader in Chromium, through the simulator and the demo site:
+ * a bound phone downloads the demo handbook (PDF) and clip (MP4) from the web
+ * system; then, with the site out of reach, each opens from the list of
+ * downloaded materials through the phone's local server on port 8888 — the
+ * PDF in our viewer page, the clip in the player — with the account's
+ * watermark and a counting reading time; each Exit stores one reading row.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { openApp, type AppInBrowser } from '../support/browser';
+
+// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
+const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
+
+let site: DemoSite;
+let app: AppInBrowser;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+  // The reader's file addresses name the phone's port; this journey is the one that takes it.
+  app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot, localServerPort: 8888 });
+}, 60000);
+
+afterAll(async () => {
+  await app?.stop();
+  await site?.stop();
+});
+
+async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+type Row = Record<string, unknown>;
+
+/** Rows of a table, read on the phone through the app's own database operation. */
+const rows = (table: string): Promise<Row[]> =>
+  app.page.evaluate(
+    (name) =>
+      new Promise<Row[]>((resolve) =>
+        (window as unknown as { p$: { SelectSQLiteData(t: string, c: null, o: null, cb: (r: Row[]) => void): void } }).p$.SelectSQLiteData(
+          name,
+          null,
+          null,
+          resolve,
+        ),
+      ),
+    table,
+  );
+
+const web = () => app.page.frameLocator('#contentframe');
+const readTime = () => app.page.locator('#DivReadTime').textContent();
+const seconds = (text: string | null) => (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/** "Y/M/D h:m:s" with no part written with a leading zero. */
+const CREATE_TIME = /^\d{4}\/[1-9]\d?\/[1-9]\d? (0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/;
+
+async function bindAndEnter(): Promise<void> {
+  await app.page.locator('#introbutton').waitFor({ state: 'visible' });
+  app.host.controller.queueScan({ text: JSON.stringify(site.control.binding('demo01')) });
+  await app.page.locator('#introbutton').click();
+  const sheet = app.page.locator('.ActionBtnBlock .ListFullBlock');
+  await poll(async () => (await sheet.count()) === 2, 'the bottom sheet');
+  await sheet.first().click();
+  const privacy = app.page.locator('dialog #dialogPrivacy');
+  await privacy.waitFor({ state: 'visible' });
+  await privacy.locator('#IsCheckedPrivacy').check();
+  await privacy.locator('#PrivacyLoginButton').click();
+  const bound = await poll(() => app.host.controller.dialogs().at(-1), 'the binding alert');
+  app.host.controller.answerDialog(1, bound.id);
+  await web().locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+async function download(localId: string, materialId: string): Promise<void> {
+  await web().locator(`button[data-download="${materialId}"]`).click();
+  await poll(async () => (await rows('ReadingInfo')).find((r) => r.id === localId && r.file), `the download of ${materialId}`);
+}
+
+async function openFromList(name: string): Promise<void> {
+  // Without a connection the app shows its error page, whose block leads to the downloaded materials.
+  const block = app.page.locator('#OfflineBlock');
+  await block.waitFor({ state: 'visible', timeout: 20000 });
+  await block.click();
+  const row = app.page.locator('#Offline #ListContent .ListBlock', { hasText: name });
+  await row.waitFor({ state: 'visible', timeout: 20000 });
+  await row.locator('.MaterialButton').click();
+  await app.page.locator('#Reader').waitFor({ state: 'visible' });
+}
+
+describe('reading downloaded materials offline', () => {
+  it('a PDF and an MP4 open through the local server with watermark and reading time; each Exit stores one row', async () => {
+    site.control.reset();
+    await bindAndEnter();
+    // The first load of the web system fetched the account's watermark options.
+    await poll(
+      () => app.page.evaluate(() => Boolean((window as unknown as { u$: { getStore(k: string): unknown } }).u$.getStore('WaterMarkOpts'))),
+      'the watermark options',
+    );
+    await download('1001', 'TM1001HC01');
+    await download('1003', 'TM1003HC01');
+
+    // Out of reach from here on: the phone reads from its own files only.
+    site.control.set({ siteOff: true });
+    app.host.controller.setNetwork('none');
+
+    // ---- the handbook (PDF) in our viewer page
+    await openFromList('Demo handbook (PDF)');
+    const frame = app.page.locator('#Reader iframe#pdf');
+    expect(await frame.getAttribute('src')).toMatch(/^viewer\/index\.html\?file=http%3A%2F%2Flocalhost%3A8888%2Fofflinefiles%2F/);
+    const viewer = app.page.frameLocator('#Reader iframe#pdf');
+    await viewer.locator('.page canvas').first().waitFor({ state: 'visible', timeout: 20000 });
+    await app.page.locator('#mask').waitFor({ state: 'hidden' });
+    expect(await viewer.locator('#toolbarViewerRight').count()).toBe(0);
+    await app.page.locator('#DivTitle', { hasText: 'Demo handbook (PDF)' }).waitFor();
+
+    const watermark = app.page.locator('#watermark');
+    await watermark.waitFor({ state: 'visible' });
+    await poll(async () => seconds(await readTime()) >= 2, 'two seconds of reading');
+    const shownText = (await watermark.textContent()) ?? '';
+    expect(shownText).toContain('demo01');
+    expect(shownText).toMatch(/\d\d:\d\d:\d\d/);
+    // Bottom right, in the options' colour, letting taps through.
+    const style = await watermark.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, pointerEvents: s.pointerEvents, bottom: el.style.bottom };
+    });
+    expect(style).toEqual({ color: 'rgb(192, 0, 0)', pointerEvents: 'none', bottom: '35px' });
+    await app.page.screenshot({ path: '/tmp/pallido-reader-pdf.png' });
+
+    // The panel folded away after readiness; its tab brings Exit back.
+    await poll(() => app.page.locator('#topDiv.topDivhide').count(), 'the panel to fold');
+    await app.page.locator('#topDiv .nav-icon').click();
+    await poll(async () => (await app.page.locator('#topDiv.topDivhide').count()) === 0, 'the panel to open');
+    await app.page.locator('#exitDiv').click();
+    await app.page.locator('#Offline').waitFor({ state: 'visible' });
+    const [pdfRow] = await poll(async () => {
+      const found = await rows('OfflinereadingInfo');
+      return found.length === 1 && found;
+    }, 'the PDF reading row');
+    expect(pdfRow).toMatchObject({ id: '1001', PauseSecond: 0 });
+    expect(Number(pdfRow.Second)).toBeGreaterThanOrEqual(2);
+    expect(String(pdfRow.CreateTime)).toMatch(CREATE_TIME);
+    expect(await app.page.locator('#Reader iframe').count()).toBe(0);
+
+    // ---- the clip (MP4) in the player
+    await app.page.locator('#Offline #ListContent .ListBlock', { hasText: 'Demo clip with quiz (MP4)' }).locator('.MaterialButton').click();
+    await app.page.locator('#Reader .video-js').waitFor({ state: 'visible', timeout: 20000 });
+    await app.page.locator('#mask').waitFor({ state: 'hidden', timeout: 20000 });
+    const video = app.page.locator('#Reader .video-js video');
+    await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 1.5 && !v.paused), 'the clip to play', 20000);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^http:\/\/localhost:8888\/offlinefiles\/.+\/1003\/clip\.mp4$/);
+    await poll(async () => seconds(await readTime()) >= 1, 'the reading time of the clip');
+    const playerMark = app.page.locator('#Reader .video-js .vjs-watermark-text');
+    expect(await playerMark.textContent()).toContain('demo01');
+    expect(await playerMark.textContent()).toMatch(/\d\d:\d\d:\d\d/);
+    expect(await watermark.isVisible()).toBe(false);
+    await app.page.screenshot({ path: '/tmp/pallido-reader-mp4.png' });
+
+    await app.page.locator('#topDiv .nav-icon').click();
+    await app.page.locator('#exitDiv').click();
+    await app.page.locator('#Offline').waitFor({ state: 'visible' });
+    const clipRow = await poll(async () => (await rows('OfflinereadingInfo')).find((r) => r.id === '1003'), 'the clip reading row');
+    expect(Number(clipRow.Second)).toBeGreaterThanOrEqual(1);
+    expect(String(clipRow.CreateTime)).toMatch(CREATE_TIME);
+    expect(await rows('OfflinereadingInfo')).toHaveLength(2);
+    const position = Number((await rows('ReadingInfo')).find((r) => r.id === '1003')?.position);
+    expect(position).toBeGreaterThan(1);
+    // The running record went once the row was in.
+    await poll(
+      () => app.page.evaluate(() => (window as unknown as { u$: { getStore(k: string): unknown } }).u$.getStore('TempReadInfo') === undefined),
+      'TempReadInfo to go',
+    );
+    expect(await app.page.locator('#Reader .video-js').count()).toBe(0);
+    expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
+  }, 180000);
+});
