@@ -139,10 +139,11 @@ describe('reading downloaded materials offline', () => {
     await poll(async () => (await app.page.locator('#topDiv.topDivhide').count()) === 0, 'the panel to open');
     await app.page.locator('#exitDiv').click();
     await app.page.locator('#Offline').waitFor({ state: 'visible' });
-    const [pdfRow] = await poll(async () => {
+    const pdfRows = await poll(async () => {
       const found = await rows('OfflinereadingInfo');
-      return found.length === 1 && found;
+      return found.length === 1 ? found : null;
     }, 'the PDF reading row');
+    const pdfRow = pdfRows[0]!;
     expect(pdfRow).toMatchObject({ id: '1001', PauseSecond: 0 });
     expect(Number(pdfRow.Second)).toBeGreaterThanOrEqual(2);
     expect(String(pdfRow.CreateTime)).toMatch(CREATE_TIME);
