@@ -37,6 +37,8 @@ declare global {
     /** Screen size published by the extension library's `$.Device()`. */
     intScreenWidth?: number;
     intScreenHeight?: number;
+    /** The extension library's captcha widget (`new Captcha({ input, show, reset, enable })`). */
+    Captcha?: import('./services/extension/captcha').CaptchaConstructor;
     /** The core controller: one run rebuilds the wiring of every screen, then runs the continuation. */
     initAppCore?: (continuation?: () => void) => void;
     /** Lays the page out for the screen's orientation. */

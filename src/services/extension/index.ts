@@ -12,6 +12,7 @@ import * as encryptMembers from './encrypt';
 import * as valueMembers from './values';
 import * as timingMembers from './timing';
 import * as pageValueMembers from './pageValues';
+import { installElementLibrary } from './elementLibrary';
 
 export const extensionValues = {
   encrypt: encryptMembers.encrypt,
@@ -33,5 +34,6 @@ if (typeof window !== 'undefined') {
   const existing = window.$;
   const toolkit = (existing && (typeof existing === 'object' || typeof existing === 'function') ? existing : {}) as PageToolkit;
   Object.assign(toolkit, extensionValues);
+  installElementLibrary(toolkit, window);
   window.$ = toolkit;
 }
