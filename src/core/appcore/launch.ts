@@ -1,0 +1,83 @@
+/**
+ * The launch handler: an address of the app's own scheme ("tavro:…"), a
+ * universal link, or a link parked until the page in the frame was ready.
+ * It tells the address's kind and starts the flow for it: a binding (add
+ * mode), the assisted login, a class sign-in or sign-out, or the page in the
+ * frame opening the address ("QuickEnter"). An address for the page that
+ * comes before the page is ready waits in `LaunchUrl`; the frame handler
+ * replays it when the page posts "IFrameReady".
+ *
+ * Registered when the bundle loads, so the platform finds `handleOpenURL`
+ * (and the universal-link subscription of start-up finds the handler) before
+ * "deviceready": the link that started the app is handed over only once the
+ * page defines the handler, and must find it there.
+ */
+import { c$ } from '../../services/codepage';
+import { postToIFrame } from '../../services/utility/frameOut';
+import { guarded } from './dom';
+import { initAppCore } from './index';
+import {
+  actionWord,
+  bindingRecordOf,
+  isAssistLoginLink,
+  isBindingLink,
+  isPageAddress,
+  isSignAction,
+  launchAddress,
+  signLinkOf,
+} from './launchRules';
+import { registerCoreOps } from './registry';
+
+/** A window-level entry point of the latest core run, when that flow is part of the app. */
+function callEntryPoint(name: 'fnSetting' | 'AssistLogin' | 'fnSignWithDerangeText', ...args: string[]): void {
+  const entry = window[name];
+  if (typeof entry === 'function') (entry as (...rest: string[]) => void)(...args);
+}
+
+/**
+ * Runs the core controller with `then` as its continuation. A link that
+ * started the app comes before start-up has loaded any texts; the screens it
+ * opens (the privacy consent of a binding, the login form) must not come up
+ * blank, so the texts of the phone's language are loaded first then. The
+ * start-up's own run follows with the account's texts as always.
+ */
+function startCore(then: () => void): void {
+  if (c$.codePage === undefined) c$.initCodePage(() => initAppCore(then));
+  else initAppCore(then);
+}
+
+/** The launch handler, published as `handleOpenURL` and `launchByUrl`. */
+export function launchByUrl(launched: unknown): void {
+  const address = launchAddress(launched);
+  if (address === null) return;
+
+  if (isBindingLink(address)) {
+    // A binding link whose record cannot be read is dropped, also when the page is ready.
+    const record = bindingRecordOf(address);
+    if (record === null) return;
+    window.isQRTriggerAddAccount = true;
+    startCore(() => callEntryPoint('fnSetting', record));
+    return;
+  }
+
+  if (isAssistLoginLink(address)) {
+    // The form reads the link as it came, escapes and all.
+    startCore(() => callEntryPoint('AssistLogin', address));
+    return;
+  }
+
+  if (window.IFrameReady === true) {
+    if (isSignAction(actionWord(address))) {
+      const sign = signLinkOf(address);
+      if (sign) callEntryPoint('fnSignWithDerangeText', sign.action, sign.data);
+      return;
+    }
+    if (isPageAddress(address)) postToIFrame('QuickEnter', { LinkUrl: address });
+    return;
+  }
+
+  // Only the last address waits; one the page must not open never replaces it.
+  if (isPageAddress(address)) window.LaunchUrl = address;
+}
+
+registerCoreOps({ launchByUrl: (launched) => guarded(() => launchByUrl(launched)) });

@@ -1,0 +1,91 @@
+/**
+ * Launch links and push notifications in Chromium, through the simulator and
+ * the demo site: a new phone binds itself from the site's binding link
+ * ("tavro:" scheme), consents to the privacy policy and enters the web
+ * system; then a personal message for that account arrives as a toast, and a
+ * tap on it opens the message's page through the page in the frame.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DialogReport } from '../../simulator/shared/protocol';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { openApp, type AppInBrowser } from '../support/browser';
+
+// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
+const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
+
+let site: DemoSite;
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+});
+afterAll(() => site?.stop());
+
+let app: AppInBrowser | undefined;
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function text(a: AppInBrowser, key: string): Promise<string> {
+  return a.page.evaluate((k) => String((window as unknown as { c$: Record<string, unknown> }).c$[k] ?? ''), key);
+}
+
+async function dialog(a: AppInBrowser): Promise<DialogReport> {
+  return poll(() => a.host.controller.dialogs().at(-1), 'a native dialog');
+}
+
+const web = (a: AppInBrowser) => a.page.frameLocator('#contentframe');
+
+describe('launch link and push notification', () => {
+  it('a binding link binds a new phone; a personal message for the account opens its page in the frame', async () => {
+    site.control.reset();
+    app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot });
+    await app.page.locator('#UnSet').waitFor({ state: 'visible' });
+
+    // The site's binding link, as its binding page offers it.
+    const record = site.control.binding('demo01');
+    app.host.controller.launch(`tavro://LoginNolt?val=${encodeURI(JSON.stringify(record))}`);
+
+    // The link binds in add mode: the privacy consent with the add-account wording.
+    const privacy = app.page.locator('dialog #dialogPrivacy');
+    await privacy.waitFor({ state: 'visible' });
+    expect(await app.page.locator('dialog:has(#dialogPrivacy)').textContent()).toContain(await text(app, 'Account_001'));
+    await privacy.locator('#IsCheckedPrivacy').check();
+    await privacy.locator('#PrivacyLoginButton').click();
+
+    const bound = await dialog(app);
+    expect(bound.message).toBe(await text(app, 'msg_105'));
+    app.host.controller.answerDialog(1, bound.id);
+
+    await web(app).locator('h1', { hasText: 'Welcome, Demo Learner' }).waitFor({ state: 'visible', timeout: 15000 });
+    await poll(() => app!.page.evaluate(() => (window as unknown as { IFrameReady?: boolean }).IFrameReady === true), 'IFrameReady');
+    const account = await app.page.evaluate(() => String((window as unknown as { oSystem: Record<string, unknown> }).oSystem.UUID));
+    expect(account).toMatch(/^[0-9a-f]{8}-/);
+    expect(site.control.state().registrations.length).toBeGreaterThan(0);
+
+    // A personal message for this account, while the app is in front: a toast first.
+    const link = `${site.url}/Nolt/Message.aspx?id=42`;
+    app.host.controller.push({
+      title: 'Pallido',
+      message: 'You have a personal message',
+      additionalData: { action: 'personalMsg', AccountUUID: account, params: link },
+    });
+    const toast = app.page.locator('.toast', { hasText: 'You have a personal message' });
+    await toast.waitFor({ state: 'visible' });
+    await expect.poll(() => web(app!).locator('#app-state').textContent()).not.toContain(link);
+
+    // A tap on it: the page in the frame is asked to open the message's page.
+    await toast.click();
+    await expect.poll(() => web(app!).locator('#app-state').textContent(), { timeout: 10000 }).toBe(`The app asks to open: ${link}`);
+    expect(app.errors).toEqual([]);
+  });
+});
