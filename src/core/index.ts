@@ -186,7 +186,7 @@ export function fnSelectActiveAccount(done: (found: boolean) => void): void {
           done(false);
           return;
         }
-        UpdateSQLiteData('System', { id: 'Active' }, { value: only.UUID }, (ok) => {
+        writeActiveRow(only.UUID, (ok) => {
           if (!ok) {
             done(false);
             return;
@@ -246,11 +246,34 @@ export function fnOpenActiveAccount(chooser: boolean): void {
   );
 }
 
+/**
+ * Stores `uuid` as the `System` row "Active", whether or not that row exists:
+ * an update that matches no row answers success but stores nothing (data of
+ * an older app, or several accounts and none chosen yet), so a missing row is
+ * inserted after it. `done(ok)` comes after the write is in the database, so a
+ * read started then sees it.
+ */
+export function writeActiveRow(uuid: unknown, done: (ok: boolean) => void): void {
+  UpdateSQLiteData('System', { id: 'Active' }, { value: uuid }, (updated) => {
+    if (!updated) {
+      done(false);
+      return;
+    }
+    SelectSQLiteData('System', { id: 'Active' }, null, (rows) => {
+      if (rows.length > 0) {
+        done(true);
+        return;
+      }
+      InsertSQLiteData('System', { id: 'Active', value: uuid }, done);
+    });
+  });
+}
+
 /** Switches to another stored account; false for an empty id. */
 export function fnChangeAccount(uuid: unknown): false | void {
   if (isUnset(uuid)) return false;
   postToIFrame('Logout');
-  UpdateSQLiteData('System', { id: 'Active' }, { value: uuid }, (ok) => {
+  writeActiveRow(uuid, (ok) => {
     if (ok) fnSelectActiveAccount((found) => fnOpenActiveAccount(found));
   });
 }

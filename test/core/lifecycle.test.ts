@@ -60,8 +60,14 @@ describe('account switch', () => {
   });
 
   it('from the chooser makes the account active and enters its web system', async () => {
-    expect(shown('UnSet')).toBe(true);
-    (window.fnChangeAccount as (id: string) => void)(A);
+    // Start-up opened the "select an account" chooser (its rows come from a read after the core's run).
+    const chooserRows = () =>
+      Array.from(byId('Account').querySelectorAll<HTMLElement>('[id="ListContent"] > .ListBlock.SelectItem'));
+    await expect.poll(() => byId('Account').closest('dialog') !== null && chooserRows().length === 2, { timeout: 8000 }).toBe(true);
+    expect(shown('UnSet')).toBe(false);
+    const rowOfA = chooserRows().find((row) => row.querySelector('.Name')!.textContent!.includes('(demo01)'))!;
+    rowOfA.click();
+    expect(byId('Account').closest('dialog')).toBeNull();
     await expect.poll(frameSrc, { timeout: 8000 }).toContain(`AccountUUID=${A}`);
     expect(window.oSystem).toMatchObject({ UUID: A, Active: A, UserID: 'demo01', AppVersion: '1.0.45' });
     expect((await select('System')).find((r) => r.id === 'Active')?.value).toBe(A);

@@ -77,6 +77,16 @@ async function start(seed: Seed, language = 'en-US') {
 }
 
 const shown = (id: string) => document.getElementById(id)!.style.display !== 'none';
+const frameSrc = () => (document.getElementById('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '';
+/** The "select an account" chooser once it is open: the #Account block inside its page dialog. */
+const openChooser = () => document.getElementById('Account')!.closest('dialog');
+const chooserRows = () =>
+  Array.from(document.getElementById('Account')!.querySelectorAll<HTMLElement>('[id="ListContent"] > .ListBlock.SelectItem'));
+/** Waits for the chooser that start-up opens (its rows come from a database read after the core's run). */
+async function chooserOpened(rowCount: number): Promise<HTMLDialogElement> {
+  await expect.poll(() => openChooser() !== null && chooserRows().length === rowCount, { timeout: 8000 }).toBe(true);
+  return openChooser()!;
+}
 // The site's "GetCodePage" reply adds its portal name to the account's columns.
 const ACCOUNT_KEYS = (uuid: string, userId: string) => ({ ...account(uuid, userId), NoltName: 'Pallido Demo Portal', Active: uuid });
 
@@ -84,7 +94,9 @@ describe('the record and the first screen by stored accounts and Active row', ()
   it('no account: the System rows, the binding screen', async () => {
     const app = await start({ system: [...VERSION, { id: 'Active', value: A }] });
     expect(app.oSystem()).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145', GCMRegID: 'reg-1', Active: A });
-    expect(shown('UnSet')).toBe(true);
+    // The chooser finds no account: no dialog, and the binding screen comes back 200 ms later.
+    await expect.poll(() => shown('UnSet'), { timeout: 2000 }).toBe(true);
+    expect(openChooser()).toBeNull();
     expect(app.c$.codePage).toBe('437');
   });
 
@@ -107,10 +119,23 @@ describe('the record and the first screen by stored accounts and Active row', ()
     expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
   });
 
+  it('one account and a stale Active held in memory only: the adopted account gets its Active row', async () => {
+    const app = await start({ system: VERSION, accounts: [account(A, 'demo01')] });
+    const { fnSelectActiveAccount } = await import('../../src/core');
+    app.oSystem().Active = 'gone';
+    const found = await new Promise<boolean>((resolve) => fnSelectActiveAccount(resolve));
+    expect(found).toBe(true);
+    expect(app.oSystem()).toMatchObject({ UUID: A, Active: A });
+    expect((await app.select('System')).filter((r) => r.id === 'Active')).toEqual([{ id: 'Active', value: A }]);
+  });
+
   it('one account and no Active row: only the System rows, no entry', async () => {
     const app = await start({ system: VERSION, accounts: [account(A, 'demo01')] });
     expect(app.oSystem()).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145', GCMRegID: 'reg-1' });
-    expect(shown('UnSet')).toBe(true);
+    // The chooser with that one account, over no other screen of the app.
+    await chooserOpened(1);
+    expect(chooserRows()[0]!.querySelector('.Name')!.textContent).toContain('(demo01)');
+    expect([shown('UnSet'), shown('Seted')]).toEqual([false, false]);
     expect(site.control.requests()).toHaveLength(0);
   });
 
@@ -122,7 +147,9 @@ describe('the record and the first screen by stored accounts and Active row', ()
     // demo02 reads Traditional Chinese; the phone reads English.
     expect(app.oSystem()).toEqual({ Active: B, AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1', CodePage: '950' });
     expect(app.c$.codePage).toBe('950');
-    expect(shown('UnSet')).toBe(true);
+    const chooser = await chooserOpened(2);
+    expect(chooser.querySelector('.PageDialog-title')!.textContent).toBe(app.c$.Account_009);
+    expect(shown('UnSet')).toBe(false);
     expect(site.control.requests()).toHaveLength(0);
   });
 
@@ -130,7 +157,25 @@ describe('the record and the first screen by stored accounts and Active row', ()
     const app = await start({ system: VERSION, accounts: [account(A, 'demo01'), account(B, 'demo02')] }, 'zh-CN');
     expect(app.oSystem()).toEqual({ AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1' });
     expect(app.c$.codePage).toBe('936');
-    expect(shown('UnSet')).toBe(true);
+    const chooser = await chooserOpened(2);
+    expect(chooser.querySelector('.PageDialog-title')!.textContent).toBe(app.c$.Account_009);
+    expect(shown('UnSet')).toBe(false);
+  });
+});
+
+describe('choosing in the chooser', () => {
+  it('several accounts and no Active row: the chosen account becomes active and its web system is entered', async () => {
+    const app = await start({ system: VERSION, accounts: [account(A, 'demo01'), account(B, 'demo02')] });
+    await chooserOpened(2);
+    const row = chooserRows().find((item) => item.querySelector('.Name')!.textContent!.includes('(demo02)'))!;
+    row.click();
+    expect(openChooser()).toBeNull();
+    await expect.poll(frameSrc, { timeout: 8000 }).toContain(`AccountUUID=${B}`);
+    expect(app.oSystem()).toMatchObject({ UUID: B, Active: B, UserID: 'demo02', AppVersion: '1.0.45' });
+    expect((await app.select('System')).filter((r) => r.id === 'Active')).toEqual([{ id: 'Active', value: B }]);
+    // The account was opened as a bound one, not dropped to the list without a way back.
+    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    expect(document.getElementById('Account')!.style.display).toBe('none');
   });
 });
 
@@ -153,11 +198,16 @@ describe('on the way', () => {
   it('names the device in every form post, once, and leaves the probe without a body', async () => {
     await start({ system: [...VERSION, { id: 'Active', value: A }], accounts: [account(A, 'demo01')] });
     const device = sim!.control.state().device.uuid;
-    await expect.poll(() => site.control.requests({ action: 'CheckSystem' }).length, { timeout: 8000 }).toBeGreaterThan(0);
+    // Every post of the start-up and of the entry, up to the frame's address.
+    await expect.poll(frameSrc, { timeout: 8000 }).toContain('Action=RedirectToNolt');
     const posts = site.control.requests({ method: 'POST' });
-    expect(posts.length).toBeGreaterThan(0);
+    expect(posts.map((post) => post.action)).toEqual(expect.arrayContaining(['GetCodePage', 'CheckSystem']));
     for (const post of posts) {
-      expect(post.pairs.filter(([name]) => name.toLowerCase() === 'deviceuuid')).toEqual([['DeviceUUID', device]]);
+      // A post whose SubmitData already carries the device gets no second field beside it.
+      const named = post.pairs.filter(([name]) => name.toLowerCase() === 'deviceuuid');
+      const record = typeof post.submitData === 'object' && post.submitData !== null ? post.submitData : {};
+      const inside = Object.entries(record).filter(([name]) => name.toLowerCase() === 'deviceuuid');
+      expect([...named, ...inside], post.action).toEqual([['DeviceUUID', device]]);
     }
     const probes = site.control.requests({ path: '/_scripts/rate/delete.gif' });
     expect(probes.length).toBeGreaterThan(0);
