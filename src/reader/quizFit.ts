@@ -39,10 +39,9 @@ export function quizDialogResize(session: ReadingSession): boolean {
     const frame = dialog.frame;
     if (frame.offsetHeight > limit && limit > 0) {
       frame.style.height = `${limit}px`;
-      // The toolkit's own cap would otherwise keep the old limit after a turn.
-      frame.style.maxHeight = `${limit}px`;
     } else {
-      frame.style.height = 'auto';
+      // Back to the style sheet's own height, which fits the content.
+      frame.style.height = '';
     }
     for (const player of session.mapQuizPlayers.values()) {
       try {
