@@ -101,7 +101,10 @@ export class PushHub {
     this.rpc.call('push.init', { options: {} }).then(
       ({ registrationId, pending }) => {
         session.registered({ registrationId });
-        for (const notification of pending) session.deliver(notification);
+        // A later init may have replaced this session before the host answered; the
+        // notifications that waited for the app belong to whoever listens now.
+        const receiver = this.latest ?? session;
+        for (const notification of pending) receiver.deliver(notification);
       },
       (error: unknown) => session.failed(error instanceof Error ? error.message : String(error)),
     );

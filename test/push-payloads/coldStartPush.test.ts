@@ -22,10 +22,8 @@ afterAll(async () => {
   await sim.stop();
 });
 
-// Skipped until the simulated push service hands the notifications that waited for the app to its newest
-// session: the core starts the service twice in one run, and the first session (whose listeners the
-// second start removed) receives them now, so the message never reaches the app.
-test.skip('the message that started the app opens its link once the page is ready, without a toast', async () => {
+// The core starts the push service twice in one run: the message that waited must reach the newest session.
+test('the message that started the app opens its link once the page is ready, without a toast', async () => {
   const { InsertSQLiteData } = await import('../../src/services/plugin/database');
   const insert = (table: string, rows: Record<string, unknown>[]) => new Promise<boolean>((resolve) => InsertSQLiteData(table, rows, resolve));
   const demo = site.control.account('demo01');
