@@ -6,39 +6,12 @@
  * switches back to the first; a swipe and the delete control unbind the
  * other; and with two accounts stored a restart opens the account chooser.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DialogReport } from '../../simulator/shared/protocol';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { openApp, type AppInBrowser } from '../support/browser';
+import type { AppInBrowser } from '../support/browser';
+import { codeText as text, poll, useDemoSite, webFrame as web } from '../support/journey';
 
-// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
-const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
-
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-});
-afterAll(() => site?.stop());
-
-let app: AppInBrowser | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function text(a: AppInBrowser, key: string): Promise<string> {
-  return a.page.evaluate((k) => String((window as unknown as { c$: Record<string, unknown> }).c$[k] ?? ''), key);
-}
+const demo = useDemoSite();
 
 /** Waits for the native dialog with the message of text `key` (in the code page loaded by then), checks its title, taps `button`. */
 async function answer(a: AppInBrowser, key: string, titleKey: string, button: number): Promise<void> {
@@ -51,8 +24,6 @@ async function answer(a: AppInBrowser, key: string, titleKey: string, button: nu
   await poll(() => !a.host.controller.dialogs().some((d) => d.id === shown.id), `the dialog ${key} to close`);
 }
 
-const web = (a: AppInBrowser) => a.page.frameLocator('#contentframe');
-
 async function webSystemOf(a: AppInBrowser, userName: string): Promise<void> {
   await web(a).locator('h1', { hasText: `Welcome, ${userName}` }).waitFor({ state: 'visible', timeout: 15000 });
 }
@@ -61,7 +32,7 @@ async function webSystemOf(a: AppInBrowser, userName: string): Promise<void> {
 async function manualLogin(a: AppInBrowser, scope: string, userId: string, password: string): Promise<void> {
   const form = a.page.locator(`${scope} #login_Website`);
   await form.waitFor({ state: 'visible' });
-  await form.locator('#Website').fill(`${site.url}/DEMO`);
+  await form.locator('#Website').fill(`${demo.site.url}/DEMO`);
   await form.locator('#UserID').click();
   await a.page.keyboard.type(userId);
   // Only the first three characters stay readable on the screen.
@@ -86,10 +57,11 @@ async function rowNames(a: AppInBrowser): Promise<string[]> {
 
 describe('accounts', () => {
   it('manual login, a second account added, the list, a switch, an unbinding, and the chooser after a restart', async () => {
+    const { site } = demo;
     site.control.reset();
     const first = site.control.account('demo01');
     const second = site.control.account('demo02');
-    app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot });
+    const app = await demo.open({ platform: 'Android' });
     await app.page.locator('#UnSet').waitFor({ state: 'visible' });
 
     // The first account, by the manual form of the binding screen.

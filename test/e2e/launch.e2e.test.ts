@@ -5,50 +5,16 @@
  * system; then a personal message for that account arrives as a toast, and a
  * tap on it opens the message's page through the page in the frame.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DialogReport } from '../../simulator/shared/protocol';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { openApp, type AppInBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { codeText as text, lastDialog as dialog, poll, useDemoSite, webFrame as web } from '../support/journey';
 
-// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
-const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
-
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-});
-afterAll(() => site?.stop());
-
-let app: AppInBrowser | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-function text(a: AppInBrowser, key: string): Promise<string> {
-  return a.page.evaluate((k) => String((window as unknown as { c$: Record<string, unknown> }).c$[k] ?? ''), key);
-}
-
-async function dialog(a: AppInBrowser): Promise<DialogReport> {
-  return poll(() => a.host.controller.dialogs().at(-1), 'a native dialog');
-}
-
-const web = (a: AppInBrowser) => a.page.frameLocator('#contentframe');
+const demo = useDemoSite();
 
 describe('launch link and push notification', () => {
   it('a binding link binds a new phone; a personal message for the account opens its page in the frame', async () => {
+    const { site } = demo;
     site.control.reset();
-    app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot });
+    const app = await demo.open({ platform: 'Android' });
     await app.page.locator('#UnSet').waitFor({ state: 'visible' });
 
     // The site's binding link, as its binding page offers it.

@@ -7,63 +7,23 @@
  * a site that is off shows the error page, whose Retry recovers once the site
  * is back.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DialogReport } from '../../simulator/shared/protocol';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { openApp, type AppInBrowser } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { AppInBrowser } from '../support/browser';
+import {
+  acceptPrivacy,
+  codeText as text,
+  lastDialog as dialog,
+  poll,
+  scanFromBindingScreen,
+  useDemoSite,
+  webFrame as web,
+} from '../support/journey';
 
-// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
-const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
-
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-});
-afterAll(() => site?.stop());
-
-let app: AppInBrowser | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-
-async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function dialog(a: AppInBrowser): Promise<DialogReport> {
-  return poll(() => a.host.controller.dialogs().at(-1), 'a native dialog');
-}
-
-function text(a: AppInBrowser, key: string): Promise<string> {
-  return a.page.evaluate((k) => String((window as unknown as { c$: Record<string, unknown> }).c$[k] ?? ''), key);
-}
+const demo = useDemoSite();
 
 async function bindingScreen(a: AppInBrowser): Promise<void> {
   await a.page.locator('#UnSet').waitFor({ state: 'visible' });
   await a.page.locator('#introbutton').waitFor({ state: 'visible' });
-}
-
-/** Taps "scan" on the binding screen and picks a row of the bottom sheet: 1 camera, 2 photo library. */
-async function scanFromBindingScreen(a: AppInBrowser, row: 1 | 2): Promise<void> {
-  await a.page.locator('#introbutton').click();
-  const rows = a.page.locator('.ActionBtnBlock .ListFullBlock');
-  await poll(async () => (await rows.count()) === 2, 'the bottom sheet');
-  await rows.nth(row - 1).click();
-}
-
-async function acceptPrivacy(a: AppInBrowser): Promise<void> {
-  const privacy = a.page.locator('dialog #dialogPrivacy');
-  await privacy.waitFor({ state: 'visible' });
-  await privacy.locator('#IsCheckedPrivacy').check();
-  await privacy.locator('#PrivacyLoginButton').click();
 }
 
 /** The success alert of a binding, tapped away. */
@@ -77,8 +37,6 @@ async function boundAlert(a: AppInBrowser): Promise<void> {
   a.host.controller.answerDialog(1, shown.id);
 }
 
-const web = (a: AppInBrowser) => a.page.frameLocator('#contentframe');
-
 async function webSystemShown(a: AppInBrowser): Promise<void> {
   await web(a).locator('h1', { hasText: 'Welcome, Demo Learner' }).waitFor({ state: 'visible', timeout: 15000 });
   await poll(() => a.page.evaluate(() => (window as unknown as { IFrameReady?: boolean }).IFrameReady === true), 'IFrameReady');
@@ -88,8 +46,9 @@ async function webSystemShown(a: AppInBrowser): Promise<void> {
 
 describe('binding a new phone and entering the web system', () => {
   it('camera scan, privacy, bound, the web system; its toast; a restart opens it again; the error page and Retry', async () => {
+    const { site } = demo;
     site.control.reset();
-    app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot });
+    const app = await demo.open({ platform: 'Android' });
     await bindingScreen(app);
 
     app.host.controller.queueScan({ text: JSON.stringify(site.control.binding('demo01')) });
@@ -137,8 +96,9 @@ describe('binding a new phone and entering the web system', () => {
   });
 
   it('a picture of the binding code from the photo library binds the same way', async () => {
+    const { site } = demo;
     site.control.reset();
-    app = await openApp({ platform: 'iOS', language: 'en-US', wwwRoot });
+    const app = await demo.open({ platform: 'iOS' });
     await bindingScreen(app);
 
     const png = Buffer.from(await (await fetch(`${site.controlUrl}/binding.png?user=demo01`)).arrayBuffer());

@@ -6,34 +6,24 @@
  * A small page of its own (the sheet's two elements and the QR input module)
  * is built for this, so the test does not wait on the whole app page.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appDefines } from '../../config/build';
-import { startHost, type SimHost } from '../../simulator/host/host';
-import { launchChromium } from '../support/browser';
+import type { SimHost } from '../../simulator/host/host';
+import { startSmallApp, type SmallApp } from '../support/smallPage';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-
-let www: string;
-let data: string;
+let small: SmallApp | undefined;
 let host: SimHost;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 
-async function buildPage(into: string): Promise<void> {
-  const source = mkdtempSync(join(tmpdir(), 'pallido-qr-page-'));
-  const entry = (file: string) => relative(source, join(ROOT, file)).split('\\').join('/');
-  writeFileSync(
-    join(source, 'entry.ts'),
-    `import { c$ } from '${entry('src/services/codepage/index.ts')}';
-     import { scanOrChoiceQRCode } from '${entry('src/services/utility/qrInput.ts')}';
-     import { hideSplashScreen } from '${entry('src/services/plugin/device.ts')}';
+beforeAll(async () => {
+  small = await startSmallApp({
+    page: {
+      entry: (src) => `import { c$ } from '${src('src/services/codepage/index.ts')}';
+     import { scanOrChoiceQRCode } from '${src('src/services/utility/qrInput.ts')}';
+     import { hideSplashScreen } from '${src('src/services/plugin/device.ts')}';
      c$.loadCodePage('437');
      // Native services answer once the phone side reported ready, as in the app.
      document.addEventListener('deviceready', () => hideSplashScreen(0));
@@ -41,36 +31,12 @@ async function buildPage(into: string): Promise<void> {
      w.answers = [];
      w.openQR = () => scanOrChoiceQRCode((text: string) => (w.answers as string[]).push(text));
      w.pageReady = true;`,
-  );
-  writeFileSync(
-    join(source, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><script src="/bridge.js"></script></head><body>
-       <div class="Velmora-MaskContainer" style="position:fixed;width:100%;opacity:0;pointer-events:none;background:rgba(0,0,0,.5);z-index:99998"></div>
-       <div class="ActionBtnBlock" style="position:fixed;bottom:0;width:100%;background:#fff;z-index:99999"></div>
-       <script type="module" src="./entry.ts"></script></body></html>`,
-  );
-  const common = { configFile: false as const, logLevel: 'warn' as const, define: appDefines(), publicDir: false as const };
-  await build({ ...common, root: source, base: '/', build: { outDir: into, emptyOutDir: true, target: 'es2022' } });
-  await build({
-    ...common,
-    root: ROOT,
-    define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: into,
-      emptyOutDir: false,
-      target: 'es2022',
-      lib: { entry: join(ROOT, 'simulator/web/bridge.ts'), name: 'PallidoBridge', formats: ['iife'], fileName: () => 'bridge.js' },
+      body: `<div class="Velmora-MaskContainer" style="position:fixed;width:100%;opacity:0;pointer-events:none;background:rgba(0,0,0,.5);z-index:99998"></div>
+       <div class="ActionBtnBlock" style="position:fixed;bottom:0;width:100%;background:#fff;z-index:99999"></div>`,
     },
+    host: { platform: 'Android', language: 'en-US' },
   });
-  rmSync(source, { recursive: true, force: true });
-}
-
-beforeAll(async () => {
-  www = mkdtempSync(join(tmpdir(), 'pallido-qr-www-'));
-  data = mkdtempSync(join(tmpdir(), 'pallido-qr-data-'));
-  await buildPage(www);
-  host = await startHost({ port: 0, localServerPort: 0, dataDir: data, wwwRoot: www, platform: 'Android', language: 'en-US' });
-  browser = await launchChromium();
+  ({ host, browser } = small);
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${host.appUrl}index.html`);
@@ -80,11 +46,7 @@ beforeAll(async () => {
   while (host.controller.snapshot().ui?.splash !== false && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
 }, 120000);
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  for (const folder of [www, data]) if (folder) rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => small?.stop());
 
 const spinnerUp = () => host.controller.snapshot().ui?.spinner.visible ?? false;
 const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers.slice());

@@ -7,52 +7,25 @@
  * watermark and a counting reading time; each Exit stores one reading row.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { openApp, type AppInBrowser } from '../support/browser';
+import type { DemoSite } from '../../demo-site/server';
+import type { AppInBrowser } from '../support/browser';
+import { bindByScan, poll as pollEvery, startJourney, tableRows, type Journey } from '../support/journey';
 
-// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
-const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
-
+let journey: Journey | undefined;
 let site: DemoSite;
 let app: AppInBrowser;
 
 beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
   // The reader's file addresses name the phone's port; this journey is the one that takes it.
-  app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot, localServerPort: 8888 });
+  journey = await startJourney({ localServerPort: 8888 });
+  ({ site, app } = journey);
 }, 60000);
 
-afterAll(async () => {
-  await app?.stop();
-  await site?.stop();
-});
+afterAll(() => journey?.stop());
 
-async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const poll = <T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000) => pollEvery(probe, what, timeoutMs, 100);
 
-type Row = Record<string, unknown>;
-
-/** Rows of a table, read on the phone through the app's own database operation. */
-const rows = (table: string): Promise<Row[]> =>
-  app.page.evaluate(
-    (name) =>
-      new Promise<Row[]>((resolve) =>
-        (window as unknown as { p$: { SelectSQLiteData(t: string, c: null, o: null, cb: (r: Row[]) => void): void } }).p$.SelectSQLiteData(
-          name,
-          null,
-          null,
-          resolve,
-        ),
-      ),
-    table,
-  );
+const rows = (table: string) => tableRows(app, table);
 
 const web = () => app.page.frameLocator('#contentframe');
 const readTime = () => app.page.locator('#DivReadTime').textContent();
@@ -61,21 +34,7 @@ const seconds = (text: string | null) => (text ?? '').split(':').reduce((sum, pa
 /** "Y/M/D h:m:s" with no part written with a leading zero. */
 const CREATE_TIME = /^\d{4}\/[1-9]\d?\/[1-9]\d? (0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/;
 
-async function bindAndEnter(): Promise<void> {
-  await app.page.locator('#introbutton').waitFor({ state: 'visible' });
-  app.host.controller.queueScan({ text: JSON.stringify(site.control.binding('demo01')) });
-  await app.page.locator('#introbutton').click();
-  const sheet = app.page.locator('.ActionBtnBlock .ListFullBlock');
-  await poll(async () => (await sheet.count()) === 2, 'the bottom sheet');
-  await sheet.first().click();
-  const privacy = app.page.locator('dialog #dialogPrivacy');
-  await privacy.waitFor({ state: 'visible' });
-  await privacy.locator('#IsCheckedPrivacy').check();
-  await privacy.locator('#PrivacyLoginButton').click();
-  const bound = await poll(() => app.host.controller.dialogs().at(-1), 'the binding alert');
-  app.host.controller.answerDialog(1, bound.id);
-  await web().locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
-}
+const bindAndEnter = () => bindByScan(app, site);
 
 async function download(localId: string, materialId: string): Promise<void> {
   await web().locator(`button[data-download="${materialId}"]`).click();

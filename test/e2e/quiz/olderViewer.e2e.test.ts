@@ -7,22 +7,17 @@
  * The viewer page is built from its own sources (src/reader/viewer/legacy.html);
  * the app page beside it carries only what the hand-over needs (texts, u$).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appDefines } from '../../../config/build';
-import { startHost, type SimHost } from '../../../simulator/host/host';
-import { launchChromium } from '../../support/browser';
+import type { SimHost } from '../../../simulator/host/host';
+import { ROOT, smallBuild, startSmallApp, type SmallApp } from '../../support/smallPage';
 import { LINKED_PDF_MAIL, LINKED_PDF_WEB, linkedPdf } from '../../quiz/linkedPdf';
 import { cp437 } from '../../../src/services/codepage/tables/cp437';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
-
-let www: string;
-let data: string;
+let small: SmallApp | undefined;
 let host: SimHost;
 let browser: Browser;
 let context: BrowserContext;
@@ -31,45 +26,15 @@ let frame: Frame;
 let touch: CDPSession;
 const popups: string[] = [];
 
-async function buildPages(into: string): Promise<void> {
-  const source = mkdtempSync(join(tmpdir(), 'pallido-viewer-app-'));
-  const entry = (file: string) => relative(source, join(ROOT, file)).split('\\').join('/');
-  writeFileSync(
-    join(source, 'entry.ts'),
-    `import { c$ } from '${entry('src/services/codepage/index.ts')}';
-     import '${entry('src/services/utility/index.ts')}';
-     import { hideSplashScreen } from '${entry('src/services/plugin/device.ts')}';
-     c$.loadCodePage('437');
-     document.addEventListener('deviceready', () => hideSplashScreen(0));
-     (window as unknown as Record<string, unknown>).pageReady = true;`,
-  );
-  writeFileSync(
-    join(source, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><script src="/bridge.js"></script></head>
-     <body style="margin:0"><iframe id="pdf" style="position:absolute;left:0;top:0;width:100%;height:100%;border:0"></iframe>
-     <script type="module" src="./entry.ts"></script></body></html>`,
-  );
-  const common = { configFile: false as const, logLevel: 'warn' as const, define: appDefines(), publicDir: false as const };
-  await build({ ...common, root: source, base: '/', build: { outDir: into, emptyOutDir: true, target: 'es2022' } });
+/** Both viewer pages from their sources, and the document with links they open. */
+async function addViewer(into: string): Promise<void> {
   await build({
-    ...common,
+    ...smallBuild,
     root: join(ROOT, 'src/reader/viewer'),
     base: './',
     build: { outDir: join(into, 'viewer'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: { legacy: join(ROOT, 'src/reader/viewer/legacy.html'), current: join(ROOT, 'src/reader/viewer/index.html') } } },
   });
-  await build({
-    ...common,
-    root: ROOT,
-    define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: into,
-      emptyOutDir: false,
-      target: 'es2022',
-      lib: { entry: join(ROOT, 'simulator/web/bridge.ts'), name: 'PallidoBridge', formats: ['iife'], fileName: () => 'bridge.js' },
-    },
-  });
   writeFileSync(join(into, 'links.pdf'), linkedPdf());
-  rmSync(source, { recursive: true, force: true });
 }
 
 const inViewer = <T>(fn: () => T): Promise<T> => frame.evaluate(fn);
@@ -88,11 +53,21 @@ async function waitForViewer(target: Frame): Promise<void> {
 }
 
 beforeAll(async () => {
-  www = mkdtempSync(join(tmpdir(), 'pallido-viewer-www-'));
-  data = mkdtempSync(join(tmpdir(), 'pallido-viewer-data-'));
-  await buildPages(www);
-  host = await startHost({ port: 0, localServerPort: 0, dataDir: data, wwwRoot: www, platform: 'iOS', osVersion: '15.0', language: 'en-US' });
-  browser = await launchChromium();
+  small = await startSmallApp({
+    page: {
+      entry: (src) => `import { c$ } from '${src('src/services/codepage/index.ts')}';
+     import '${src('src/services/utility/index.ts')}';
+     import { hideSplashScreen } from '${src('src/services/plugin/device.ts')}';
+     c$.loadCodePage('437');
+     document.addEventListener('deviceready', () => hideSplashScreen(0));
+     (window as unknown as Record<string, unknown>).pageReady = true;`,
+      bodyAttributes: 'style="margin:0"',
+      body: '<iframe id="pdf" style="position:absolute;left:0;top:0;width:100%;height:100%;border:0"></iframe>',
+    },
+    addToPage: addViewer,
+    host: { platform: 'iOS', osVersion: '15.0', language: 'en-US' },
+  });
+  ({ host, browser } = small);
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   // Nothing leaves the machine: a window opened for the web address gets a page of its own.
   await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }));
@@ -110,11 +85,7 @@ beforeAll(async () => {
   touch = await context.newCDPSession(page);
 }, 180000);
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  for (const folder of [www, data]) if (folder) rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => small?.stop());
 
 const dialogs = () => host.controller.dialogs();
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -11,19 +11,18 @@
  * so it can run beside the reader's own journey.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoSite, type DemoSite } from '../../../demo-site/server';
-import { openApp, type AppInBrowser } from '../../support/browser';
+import type { DemoSite } from '../../../demo-site/server';
+import type { AppInBrowser } from '../../support/browser';
+import { bindByScan, poll as pollEvery, startJourney, tableRows, type Journey } from '../../support/journey';
 import { cp437 } from '../../../src/services/codepage/tables/cp437';
 
-// A build of the app page elsewhere than dist/www (while that one is being rebuilt, say).
-const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
-
+let journey: Journey | undefined;
 let site: DemoSite;
 let app: AppInBrowser;
 
 beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-  app = await openApp({ platform: 'Android', language: 'en-US', wwwRoot });
+  journey = await startJourney();
+  ({ site, app } = journey);
   await app.context.route(/^http:\/\/localhost:8888\//, async (route) => {
     const base = app.host.localServer.url;
     if (!base) return route.abort('connectionrefused');
@@ -33,36 +32,11 @@ beforeAll(async () => {
   });
 }, 60000);
 
-afterAll(async () => {
-  await app?.stop();
-  await site?.stop();
-});
+afterAll(() => journey?.stop());
 
-async function poll<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const poll = <T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000) => pollEvery(probe, what, timeoutMs, 100);
 
-type Row = Record<string, unknown>;
-
-const rows = (table: string): Promise<Row[]> =>
-  app.page.evaluate(
-    (name) =>
-      new Promise<Row[]>((resolve) =>
-        (window as unknown as { p$: { SelectSQLiteData(t: string, c: null, o: null, cb: (r: Row[]) => void): void } }).p$.SelectSQLiteData(
-          name,
-          null,
-          null,
-          resolve,
-        ),
-      ),
-    table,
-  );
+const rows = (table: string) => tableRows(app, table);
 
 const web = () => app.page.frameLocator('#contentframe');
 const mainVideo = () => app.page.locator('#Reader > .video-js video');
@@ -70,21 +44,7 @@ const quiz = () => app.page.locator('dialog.QuizDialog');
 const part = (id: string) => quiz().locator(`[id="${id}"]`);
 const option = (label: string) => part('answer').locator('label', { hasText: new RegExp(`^${label}$`) });
 
-async function bindAndEnter(): Promise<void> {
-  await app.page.locator('#introbutton').waitFor({ state: 'visible' });
-  app.host.controller.queueScan({ text: JSON.stringify(site.control.binding('demo01')) });
-  await app.page.locator('#introbutton').click();
-  const sheet = app.page.locator('.ActionBtnBlock .ListFullBlock');
-  await poll(async () => (await sheet.count()) === 2, 'the bottom sheet');
-  await sheet.first().click();
-  const privacy = app.page.locator('dialog #dialogPrivacy');
-  await privacy.waitFor({ state: 'visible' });
-  await privacy.locator('#IsCheckedPrivacy').check();
-  await privacy.locator('#PrivacyLoginButton').click();
-  const bound = await poll(() => app.host.controller.dialogs().at(-1), 'the binding alert');
-  app.host.controller.answerDialog(1, bound.id);
-  await web().locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
-}
+const bindAndEnter = () => bindByScan(app, site);
 
 const playback = () =>
   mainVideo().evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused }));
