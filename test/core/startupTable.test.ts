@@ -8,10 +8,8 @@
  * Every case is a fresh install with its own data folder and a freshly loaded
  * app bundle (the modules are loaded anew for it).
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadAppPage } from './appPage';
-import { startSimulator, type Simulator } from '../support/sim';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { describe, expect, it } from 'vitest';
+import { useColdStarts } from '../support/coldStart';
 
 type Row = Record<string, string | number>;
 interface Seed {
@@ -20,28 +18,15 @@ interface Seed {
   legacy?: Record<string, string>;
 }
 
-let site: DemoSite;
-let sim: Simulator | null = null;
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-afterAll(async () => {
-  await site.stop();
-});
-afterEach(async () => {
-  // Let the last case's requests and timers finish before its phone goes.
-  await new Promise((r) => setTimeout(r, 300));
-  await sim?.stop();
-  sim = null;
-});
+const starts = useColdStarts();
 
 const COLUMNS = ['UUID', 'Kestro', 'Nolt', 'OrgID', 'UserID', 'UserName', 'CodePage', 'KeyData', 'KestroVersion', 'QRCodeVerify',
   'WaterMarkOpts', 'HeadImg', 'JobTitle', 'ServiceTelNo', 'ServiceEmail', 'NoltName'];
 
 function account(uuid: string, userId: string, over: Row = {}): Row {
-  const demo = site.control.account(userId);
+  const demo = starts.site.control.account(userId);
   const row: Row = Object.fromEntries(COLUMNS.map((c) => [c, '']));
-  return { ...row, UUID: uuid, Kestro: site.url, UserID: userId, UserName: demo.userName, CodePage: demo.codePage,
+  return { ...row, UUID: uuid, Kestro: starts.site.url, UserID: userId, UserName: demo.userName, CodePage: demo.codePage,
     KeyData: demo.keyData, QRCodeVerify: 0, OrgID: 'DEMO', ...over };
 }
 
@@ -50,30 +35,18 @@ const B = '22222222-bbbb-4bbb-8bbb-000000000002';
 const VERSION = [{ id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }, { id: 'GCMRegID', value: 'reg-1' }];
 
 async function start(seed: Seed, language = 'en-US') {
-  vi.resetModules();
-  loadAppPage();
-  localStorage.clear();
-  for (const [key, value] of Object.entries(seed.legacy ?? {})) localStorage.setItem(key, value);
-  // A bridge leaves its "sticky deviceready" wrapper on the document when it stops; the next
-  // phone must not inherit the earlier one's "already fired".
-  delete (document as { addEventListener?: unknown }).addEventListener;
-  sim = await startSimulator({ deferReady: true, language });
-  const db = await import('../../src/services/plugin/database');
-  const insert = (table: string, rows: Row[]) =>
-    new Promise<void>((resolve, reject) =>
-      rows.length ? db.InsertSQLiteData(table, rows, (ok) => (ok ? resolve() : reject(new Error(`seed ${table}`)))) : resolve(),
-    );
-  await insert('System', seed.system ?? []);
-  await insert('Account', seed.accounts ?? []);
-  site.control.clearRequests();
-
-  await import('../../src/main');
+  const app = await starts.start({
+    language,
+    legacy: seed.legacy,
+    seed: async (insert) => {
+      await insert('System', seed.system ?? []);
+      await insert('Account', seed.accounts ?? []);
+    },
+  });
   const { latestCoreRun } = await import('../../src/core/appcore/run');
   const { c$ } = await import('../../src/services/codepage');
-  const select = (table: string) => new Promise<Row[]>((resolve) => db.SelectSQLiteData(table, null, null, (rows) => resolve(rows as Row[])));
-  sim.fireDeviceReady();
   await expect.poll(() => latestCoreRun(), { timeout: 8000 }).not.toBeNull();
-  return { oSystem: () => window.oSystem, c$, select };
+  return { oSystem: () => window.oSystem, c$, select: app.select };
 }
 
 const shown = (id: string) => document.getElementById(id)!.style.display !== 'none';
@@ -105,7 +78,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
     expect(app.oSystem()).toMatchObject({ ...ACCOUNT_KEYS(A, 'demo01'), AppVersion: '1.0.45', GCMRegID: 'reg-1' });
     expect(shown('UnSet')).toBe(false);
     // Start-up asked the site for the account's code page, and the entry went on to the frame.
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
     await expect
       .poll(() => (document.getElementById('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '', { timeout: 8000 })
       .toContain('Action=RedirectToNolt');
@@ -116,7 +89,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
     expect(app.oSystem()).toMatchObject(ACCOUNT_KEYS(A, 'demo01'));
     const rows = await app.select('System');
     expect(rows.find((r) => r.id === 'Active')?.value).toBe(A);
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
   });
 
   it('one account and a stale Active held in memory only: the adopted account gets its Active row', async () => {
@@ -136,7 +109,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
     await chooserOpened(1);
     expect(chooserRows()[0]!.querySelector('.Name')!.textContent).toContain('(demo01)');
     expect([shown('UnSet'), shown('Seted')]).toEqual([false, false]);
-    expect(site.control.requests()).toHaveLength(0);
+    expect(starts.site.control.requests()).toHaveLength(0);
   });
 
   it('several accounts, one active: only the five keys, in that account\'s language', async () => {
@@ -150,7 +123,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
     const chooser = await chooserOpened(2);
     expect(chooser.querySelector('.PageDialog-title')!.textContent).toBe(app.c$.Account_009);
     expect(shown('UnSet')).toBe(false);
-    expect(site.control.requests()).toHaveLength(0);
+    expect(starts.site.control.requests()).toHaveLength(0);
   });
 
   it('several accounts, none active: the kept keys it has, texts by the phone\'s language', async () => {
@@ -174,7 +147,7 @@ describe('choosing in the chooser', () => {
     expect(app.oSystem()).toMatchObject({ UUID: B, Active: B, UserID: 'demo02', AppVersion: '1.0.45' });
     expect((await app.select('System')).filter((r) => r.id === 'Active')).toEqual([{ id: 'Active', value: B }]);
     // The account was opened as a bound one, not dropped to the list without a way back.
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
     expect(document.getElementById('Account')!.style.display).toBe('none');
   });
 });
@@ -197,10 +170,10 @@ describe('on the way', () => {
 
   it('names the device in every form post, once, and leaves the probe without a body', async () => {
     await start({ system: [...VERSION, { id: 'Active', value: A }], accounts: [account(A, 'demo01')] });
-    const device = sim!.control.state().device.uuid;
+    const device = starts.sim.control.state().device.uuid;
     // Every post of the start-up and of the entry, up to the frame's address.
     await expect.poll(frameSrc, { timeout: 8000 }).toContain('Action=RedirectToNolt');
-    const posts = site.control.requests({ method: 'POST' });
+    const posts = starts.site.control.requests({ method: 'POST' });
     expect(posts.map((post) => post.action)).toEqual(expect.arrayContaining(['GetCodePage', 'CheckSystem']));
     for (const post of posts) {
       // A post whose SubmitData already carries the device gets no second field beside it.
@@ -209,7 +182,7 @@ describe('on the way', () => {
       const inside = Object.entries(record).filter(([name]) => name.toLowerCase() === 'deviceuuid');
       expect([...named, ...inside], post.action).toEqual([['DeviceUUID', device]]);
     }
-    const probes = site.control.requests({ path: '/_scripts/rate/delete.gif' });
+    const probes = starts.site.control.requests({ path: '/_scripts/rate/delete.gif' });
     expect(probes.length).toBeGreaterThan(0);
     for (const probe of probes) expect(probe.body).toBe('');
   });

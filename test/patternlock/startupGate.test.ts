@@ -6,29 +6,14 @@
  * waiting, the right one lets it enter the web system; the unbind button
  * unbinds every account instead and the app opens on the binding screen.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadAppPage } from '../page/appPage';
-import { startSimulator, type Simulator } from '../support/sim';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { describe, expect, it } from 'vitest';
+import { useColdStarts } from '../support/coldStart';
 import { drawPattern } from './draw';
 
-type Row = Record<string, string | number>;
 const A = '11111111-aaaa-4aaa-8aaa-000000000001';
 const PATTERN = '14789';
 
-let site: DemoSite;
-let sim: Simulator | null = null;
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-});
-afterAll(async () => {
-  await site.stop();
-});
-afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 300));
-  await sim?.stop();
-  sim = null;
-});
+const starts = useColdStarts();
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const lockDialog = () => document.querySelector<HTMLDialogElement>('dialog.PatternLockDialog');
@@ -36,25 +21,17 @@ const frameSrc = () => (byId('contentframe') as HTMLIFrameElement).getAttribute(
 
 /** A freshly installed app with one bound account and a stored pattern, started from "deviceready". */
 async function startLocked() {
-  vi.resetModules();
-  loadAppPage();
-  localStorage.clear();
-  sim = await startSimulator({ deferReady: true, language: 'en-US' });
-  const db = await import('../../src/services/plugin/database');
-  const insert = (table: string, rows: Row[]) =>
-    new Promise<void>((resolve, reject) => db.InsertSQLiteData(table, rows, (ok) => (ok ? resolve() : reject(new Error(table)))));
-  const demo = site.control.account('demo01');
-  await insert('System', [{ id: 'Active', value: A }, { id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }]);
-  await insert('Account', [{ UUID: A, Kestro: site.url, UserID: 'demo01', UserName: demo.userName, CodePage: demo.codePage,
-    KeyData: demo.keyData, OrgID: 'DEMO', QRCodeVerify: 0 }]);
-  await insert('AppConfig', [{ id: 'PatternLockerCode', value: PATTERN }]);
-  site.control.clearRequests();
-
-  await import('../../src/main');
-  const select = (table: string) => new Promise<Row[]>((resolve) => db.SelectSQLiteData(table, null, null, (rows) => resolve(rows as Row[])));
-  sim.fireDeviceReady();
+  const app = await starts.start({
+    seed: async (insert) => {
+      const demo = starts.site.control.account('demo01');
+      await insert('System', [{ id: 'Active', value: A }, { id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }]);
+      await insert('Account', [{ UUID: A, Kestro: starts.site.url, UserID: 'demo01', UserName: demo.userName, CodePage: demo.codePage,
+        KeyData: demo.keyData, OrgID: 'DEMO', QRCodeVerify: 0 }]);
+      await insert('AppConfig', [{ id: 'PatternLockerCode', value: PATTERN }]);
+    },
+  });
   await expect.poll(() => lockDialog()?.querySelector('#Locker svg') ?? null, { timeout: 8000 }).not.toBeNull();
-  return { select, grid: byId('Locker') };
+  return { select: app.select, grid: byId('Locker') };
 }
 
 describe('the start-up gate', () => {
@@ -69,13 +46,13 @@ describe('the start-up gate', () => {
     drawPattern(app.grid, '98741');
     await new Promise((r) => setTimeout(r, 300));
     expect(lockDialog()).not.toBeNull();
-    expect(site.control.requests()).toHaveLength(0);
+    expect(starts.site.control.requests()).toHaveLength(0);
     expect(frameSrc()).not.toContain('RedirectToNolt');
 
     drawPattern(app.grid, PATTERN);
     expect(lockDialog()).toBeNull();
     await expect.poll(frameSrc, { timeout: 8000 }).toContain('Action=RedirectToNolt');
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
     // The pattern stays for the next start.
     expect((await app.select('AppConfig')).filter((r) => r.id === 'PatternLockerCode').map((r) => r.value)).toEqual([PATTERN]);
   });
@@ -83,14 +60,14 @@ describe('the start-up gate', () => {
   it('the unbind button unbinds every account after its confirmation, removes the pattern and shows the binding screen', async () => {
     const app = await startLocked();
     byId('LockerUnRegisterButton').click();
-    await sim!.control.answerDialog(2);
+    await starts.sim.control.answerDialog(2);
     await expect.poll(() => lockDialog(), { timeout: 8000 }).toBeNull();
     await expect.poll(async () => (await app.select('AppConfig')).filter((r) => r.id === 'PatternLockerCode')).toEqual([]);
     expect(await app.select('Account')).toEqual([]);
     await expect.poll(() => byId('UnSet').style.display, { timeout: 8000 }).toBe('');
     expect(window.Locker?.isLocked).toBe(false);
-    expect(site.control.requests({ action: 'UnRegisterMobile' })).toHaveLength(1);
+    expect(starts.site.control.requests({ action: 'UnRegisterMobile' })).toHaveLength(1);
     // Start-up itself went no further: it never asked the site for the code page.
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
   });
 });

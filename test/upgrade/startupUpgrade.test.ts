@@ -7,26 +7,12 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadBuildConfig } from '../../config/build';
-import { loadAppPage } from '../page/appPage';
-import { startSimulator, type Simulator } from '../support/sim';
-import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { useColdStarts } from '../support/coldStart';
 import { columnsOf, OLD_TABLES, rawRows, writeOldInstall, type OldInstall, type Row } from './oldInstall';
 
-let site: DemoSite;
-let sim: Simulator | null = null;
-beforeAll(async () => {
-  site = await startDemoSite({ port: 0 });
-});
-afterAll(async () => {
-  await site.stop();
-});
-afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 300));
-  await sim?.stop();
-  sim = null;
-});
+const starts = useColdStarts();
 
 const ACCOUNT_TABLE =
   'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
@@ -37,38 +23,30 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Starts a phone of app version `version` on an older installation, from "deviceready". */
 async function startOn(version: string, build: string, install: OldInstall, legacy: Record<string, string> = {}) {
-  vi.resetModules();
-  loadAppPage();
-  localStorage.clear();
-  for (const [key, value] of Object.entries(legacy)) localStorage.setItem(key, value);
-  sim = await startSimulator({
-    deferReady: true,
-    language: 'en-US',
+  await starts.start({
+    legacy,
     host: { build: { ...loadBuildConfig(), appVersion: version, appBuild: build } },
+    seed: () => writeOldInstall(install),
   });
-  await writeOldInstall(install);
-  site.control.clearRequests();
-  await import('../../src/main');
-  sim.fireDeviceReady();
-  return { files: (path: string) => existsSync(join(sim!.filesDir, path)) };
+  return { files: (path: string) => existsSync(join(starts.sim.filesDir, path)) };
 }
 
 /** The single account of releases before 1.0.42, as loose settings rows. */
 function singleAccount(over: { system?: Row[]; appConfig?: Row[] } = {}): Pick<OldInstall, 'system' | 'appConfig'> {
-  const demo = site.control.account('demo01');
+  const demo = starts.site.control.account('demo01');
   return {
     system: [
       { id: 'AppVersion', value: '1.0.40' },
       { id: 'AppBuildVersion', value: '140' },
       { id: 'GCMRegID', value: 'reg-old' },
-      { id: 'Kestro', value: JSON.stringify(site.url) },
+      { id: 'Kestro', value: JSON.stringify(starts.site.url) },
       { id: 'UserID', value: 'demo01' },
       { id: 'UserName', value: JSON.stringify(demo.userName) },
       { id: 'KeyData', value: demo.keyData },
       { id: 'CodePage', value: 437 },
       ...(over.system ?? []),
     ],
-    appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }, ...(over.appConfig ?? [])],
+    appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }, ...(over.appConfig ?? [])],
   };
 }
 
@@ -89,9 +67,9 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     const accounts = await rawRows('Account');
     expect(accounts).toHaveLength(1);
     const account = accounts[0]!;
-    const demo = site.control.account('demo01');
+    const demo = starts.site.control.account('demo01');
     expect(account).toMatchObject({
-      Kestro: site.url, // AppConfig's, unquoted
+      Kestro: starts.site.url, // AppConfig's, unquoted
       OrgID: 'DEMO',
       UserID: 'demo01',
       UserName: demo.userName, // lost its quotes
@@ -149,13 +127,13 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
   });
 
   it('runs again for a new build of the same version, finds nothing to move and goes on', async () => {
-    const demo = site.control.account('demo01');
+    const demo = starts.site.control.account('demo01');
     const uuid = '33333333-cccc-4ccc-8ccc-000000000003';
     await startOn('1.0.42', '143', {
       tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
       system: [{ id: 'AppVersion', value: '1.0.42' }, { id: 'AppBuildVersion', value: '142' }, { id: 'Active', value: uuid }],
-      appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }],
-      accounts: [{ UUID: uuid, Kestro: site.url, UserID: 'demo01', KeyData: demo.keyData, OrgID: 'DEMO', CodePage: '437' }],
+      appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }],
+      accounts: [{ UUID: uuid, Kestro: starts.site.url, UserID: 'demo01', KeyData: demo.keyData, OrgID: 'DEMO', CodePage: '437' }],
     });
     await expect.poll(frameSrc, { timeout: 10000 }).toContain(`AccountUUID=${uuid}`);
     expect((await rawRows('Account')).map((r) => r.UUID)).toEqual([uuid]);
@@ -163,13 +141,13 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
   });
 
   it('a failed Account insert resets everything, tells the site and the user, and stops start-up', async () => {
-    const demo = site.control.account('demo01');
+    const demo = starts.site.control.account('demo01');
     const phone = await startOn('1.0.42', '142', {
       // A table of an unexpected shape: the insert names columns it lacks.
       tables: { Account: 'UUID, Kestro' },
       system: [
         { id: 'AppVersion', value: '1.0.40' },
-        { id: 'Kestro', value: site.url },
+        { id: 'Kestro', value: starts.site.url },
         { id: 'UserID', value: 'demo01' },
         { id: 'KeyData', value: demo.keyData },
       ],
@@ -182,26 +160,26 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     byId('fullScreenMessage').click();
     expect(byId('fullScreenMessage').style.display).toBe('');
 
-    await expect.poll(() => site.control.requests({ action: 'UnRegisterMobile' }).length, { timeout: 8000 }).toBe(1);
-    const sent = site.control.requests({ action: 'UnRegisterMobile' })[0]!;
-    expect(sent.fields).toMatchObject({ KeyData: demo.keyData, DeviceUUID: sim!.platform.device.uuid });
+    await expect.poll(() => starts.site.control.requests({ action: 'UnRegisterMobile' }).length, { timeout: 8000 }).toBe(1);
+    const sent = starts.site.control.requests({ action: 'UnRegisterMobile' })[0]!;
+    expect(sent.fields).toMatchObject({ KeyData: demo.keyData, DeviceUUID: starts.sim.platform.device.uuid });
     for (const table of ['Account', 'AppConfig', 'System', 'OfflinereadingInfo', 'ReadingInfo']) {
       await expect.poll(() => rawRows(table)).toEqual([]);
     }
     await settle(300);
     expect(phone.files('offlinefiles')).toBe(false);
-    expect(site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
     expect(frameSrc()).not.toContain('RedirectToNolt');
   });
 });
 
 describe('release 1.0.45 and others', () => {
   it('1.0.45 after a release before 1.0.42 adds only uploadFileName and enters with the loose settings rows', async () => {
-    const demo = site.control.account('demo01');
+    const demo = starts.site.control.account('demo01');
     await startOn('1.0.45', '145', {
       system: [
         { id: 'AppVersion', value: '1.0.40' },
-        { id: 'Kestro', value: site.url },
+        { id: 'Kestro', value: starts.site.url },
         { id: 'UserID', value: 'demo01' },
         { id: 'KeyData', value: demo.keyData },
       ],
@@ -212,7 +190,7 @@ describe('release 1.0.45 and others', () => {
     expect(await columnsOf('OfflinereadingInfo')).not.toContain('UUID');
     expect(await rawRows('Account')).toEqual([]);
     expect(Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]))).toMatchObject({
-      AppVersion: '1.0.45', AppBuildVersion: '145', Kestro: site.url, UserID: 'demo01', KeyData: demo.keyData,
+      AppVersion: '1.0.45', AppBuildVersion: '145', Kestro: starts.site.url, UserID: 'demo01', KeyData: demo.keyData,
     });
   });
 
