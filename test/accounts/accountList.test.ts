@@ -7,7 +7,21 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { answerDialog, byId, emptyDatabase, field, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
+import {
+  answerDialog,
+  byId,
+  emptyDatabase,
+  field,
+  installRequestHook,
+  loadCodePage,
+  requests,
+  rowsOf,
+  settle,
+  shown,
+  startWorld,
+  until,
+  type World,
+} from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -22,7 +36,6 @@ const { replaceSettings, getSettings } = await import('../../src/services/utilit
 const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 const { getDialogIndex } = await import('../../src/services/utility/screenKit');
-const { makeRequestHook } = await import('../../src/core/startup/requestHook');
 
 /** A second organisation's server, for the accounts bound elsewhere. */
 let other: DemoSite;
@@ -32,8 +45,8 @@ afterAll(async () => {
 });
 beforeAll(async () => {
   other = await startDemoSite({ port: 0 });
-  sim.platform.http.setBeforeRequest(makeRequestHook(() => sim.platform.device.uuid));
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+  await installRequestHook(sim);
+  await loadCodePage();
 });
 
 const U1 = '11111111-1111-4111-8111-111111111111';

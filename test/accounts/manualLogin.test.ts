@@ -7,7 +7,21 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { answerDialog, byId, emptyDatabase, field, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
+import {
+  answerDialog,
+  byId,
+  emptyDatabase,
+  field,
+  installRequestHook,
+  loadCodePage,
+  requests,
+  rowsOf,
+  settle,
+  shown,
+  startWorld,
+  until,
+  type World,
+} from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -23,7 +37,6 @@ const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 const { format, Validate } = await import('../../src/services/utility/format');
 const { getDialogIndex } = await import('../../src/services/utility/screenKit');
 
-const { makeRequestHook } = await import('../../src/core/startup/requestHook');
 
 /** A site that answers under /site only: an address with an organisation behind it hits it at the first reading. */
 let orgSite: DemoSite;
@@ -34,8 +47,8 @@ afterAll(async () => {
 beforeAll(async () => {
   orgSite = await startDemoSite({ port: 0, basePath: '/site' });
   // The device id goes with every form, as after the phone's ready event.
-  sim.platform.http.setBeforeRequest(makeRequestHook(() => sim.platform.device.uuid));
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+  await installRequestHook(sim);
+  await loadCodePage();
 });
 
 const input = (id: string) => byId(id) as HTMLInputElement;
@@ -197,7 +210,7 @@ describe('a manual login', () => {
     await until(() => sim.control.openDialogs()[0], 'the notice');
     expect(c$.codePage).toBe('950');
     await acceptSuccessAndEnter();
-    await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+    await loadCodePage();
   });
 
   test('a wrong password: login_error, nothing stored, the typed id and password kept', async () => {
@@ -368,7 +381,7 @@ describe('adding an account', () => {
     login();
     await answerDialog(sim, { kind: 'confirm', message: c$.Account_008, title: c$.Account_001 }, 2);
     await acceptSuccessAndEnter();
-    await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+    await loadCodePage();
     const rows = await rowsOf('Account');
     expect(rows.map((r) => r.UserID).sort()).toEqual(['DEMO01', 'demo02']);
     expect(getSettings().UserID).toBe('demo02');

@@ -9,7 +9,8 @@ import {
   answerDialog,
   byId,
   checkMethods,
-  emptyDatabase,
+  freshState,
+  loadCodePage,
   nextDialog,
   requests,
   rowsOf,
@@ -31,15 +32,11 @@ const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 
 afterAll(() => world.stop());
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
-  await emptyDatabase();
-  site.control.reset();
-  replaceSettings({});
+  await freshState(site);
   window.isQRTriggerAddAccount = false;
   window.IFrameReady = false;
   byId('UnSet').style.display = '';
@@ -155,7 +152,7 @@ describe('binding a new account', () => {
     expect(c$.codePage).toBe('950');
     expect(byId('introbutton').textContent).toBe(c$.menu_setting);
     await until(async () => (await rowsOf('Account'))[0]?.CodePage === '950', 'the stored code page');
-    await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+    await loadCodePage();
   });
 
   test('a site that reports the app disabled: notice, the new account is removed again', async () => {
@@ -278,7 +275,7 @@ describe('re-binding (frame action "ReSetting")', () => {
     expect(c$.codePage).toBe('950');
     // The core enters the web system for the new account.
     await until(() => frameSrc().includes(`&AccountUUID=${String(second.UUID)}&`), 'the entry of the new account');
-    await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+    await loadCodePage();
   });
 });
 

@@ -5,7 +5,23 @@
  * address, and the housekeeping after the frame's first load.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, checkMethods, emptyDatabase, field, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
+import {
+  answerDialog,
+  bindAccount,
+  byId,
+  checkMethods,
+  demoAccountRecord,
+  field,
+  freshState,
+  loadCodePage,
+  requests,
+  rowsOf,
+  settle,
+  shown,
+  startWorld,
+  until,
+  type World,
+} from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -20,38 +36,19 @@ const { IsOnline } = await import('../../src/services/plugin/device');
 const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
 const frame = () => byId('contentframe') as HTMLIFrameElement;
 const frameSrc = () => frame().getAttribute('src') ?? '';
 
 /** A bound account as start-up leaves it: the row stored and the settings loaded. */
-async function bind(extra: Record<string, unknown> = {}): Promise<void> {
-  const account = site.control.account('demo01');
-  const record = {
-    UUID,
-    Kestro: site.url,
-    Nolt: `${site.url}/Nolt`,
-    OrgID: account.orgId,
-    UserID: account.userId,
-    UserName: account.userName,
-    CodePage: '437',
-    KeyData: account.keyData,
-    NoltName: 'Pallido Demo Portal',
-    ...extra,
-  };
-  await new Promise((resolve) => InsertSQLiteData('Account', record, resolve));
-  replaceSettings({ ...record, Active: UUID });
-}
+const bind = (extra: Record<string, unknown> = {}) =>
+  bindAccount(demoAccountRecord(site, UUID, { NoltName: 'Pallido Demo Portal', ...extra }));
 
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
-  await emptyDatabase();
-  site.control.reset();
-  replaceSettings({});
+  await freshState(site);
   for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
   byId('header').querySelector<HTMLElement>('.InfoIcon')!.style.display = 'none';
   byId('header').querySelector<HTMLElement>('.ExitIcon')!.style.display = 'none';

@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { loadAppPage } from '../page/appPage';
 import { startSimulator } from '../support/sim';
-import { answerDialog, byId, emptyDatabase, field, rowsOf, settle, shown, until } from './harness';
+import { answerDialog, byId, emptyDatabase, field, loadCodePage, rowsOf, settle, shown, until } from './harness';
 
 loadAppPage();
 const sim = await startSimulator({ deferReady: true, language: 'en-US', platform: 'Android' });
@@ -22,9 +22,7 @@ const { getSettings, replaceSettings } = await import('../../src/services/utilit
 const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 
 afterAll(() => sim.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const SITE = 'https://hr.example.com';
 const PORTAL = 'https://portal.example.net';
@@ -174,7 +172,7 @@ describe('actions of the app itself', () => {
     await until(() => c$.codePage === '950', 'the Chinese texts');
     expect(byId('introbutton').textContent).toBe(c$.menu_setting);
     expect(getSettings().CodePage).toBe('437');
-    await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+    await loadCodePage();
   });
 
   test.each([

@@ -104,3 +104,52 @@ export function shown(el: Element | null): boolean {
 export function field(id: string): string {
   return (document.getElementById(id) as HTMLInputElement).value;
 }
+
+/** Loads the texts of code page `page` (English unless told), as the app does once it knows the account's. */
+export async function loadCodePage(page = '437'): Promise<void> {
+  const { c$ } = await import('../../src/services/codepage');
+  await new Promise<void>((resolve) => c$.loadCodePage(page, resolve));
+}
+
+/** Inserts rows through the app's own database operation; whether it went. */
+export async function insertRows(table: string, records: Row | Row[]): Promise<boolean> {
+  const { InsertSQLiteData } = await import('../../src/services/plugin/database');
+  return new Promise((resolve) => InsertSQLiteData(table, records, resolve));
+}
+
+/** A fresh start for the next test: no rows, no settings, the site as it started. */
+export async function freshState(site: DemoSite): Promise<void> {
+  const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
+  await emptyDatabase();
+  site.control.reset();
+  replaceSettings({});
+}
+
+/** The site's demo01 as the app stores a bound account of it. */
+export function demoAccountRecord(site: DemoSite, uuid: string, extra: Row = {}): Row {
+  const account = site.control.account('demo01');
+  return {
+    UUID: uuid,
+    Kestro: site.url,
+    Nolt: `${site.url}/Nolt`,
+    OrgID: account.orgId,
+    UserID: account.userId,
+    UserName: account.userName,
+    CodePage: '437',
+    KeyData: account.keyData,
+    ...extra,
+  };
+}
+
+/** Stores the account and loads it as the active one, as start-up would. */
+export async function bindAccount(record: Row): Promise<void> {
+  const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
+  await insertRows('Account', record);
+  replaceSettings({ ...record, Active: record.UUID });
+}
+
+/** The request hook of start-up (the device id goes with every form), as after the phone's ready event. */
+export async function installRequestHook(sim: Simulator): Promise<void> {
+  const { makeRequestHook } = await import('../../src/core/startup/requestHook');
+  sim.platform.http.setBeforeRequest(makeRequestHook(() => sim.platform.device.uuid));
+}

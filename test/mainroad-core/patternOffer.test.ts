@@ -5,7 +5,18 @@
  * goes on to the entry whatever the user answers.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, emptyDatabase, nextDialog, rowsOf, settle, startWorld, until, type World } from './harness';
+import {
+  answerDialog,
+  byId,
+  freshState,
+  loadCodePage,
+  nextDialog,
+  rowsOf,
+  settle,
+  startWorld,
+  until,
+  type World,
+} from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -15,18 +26,13 @@ await import('../../src/core/patternlock');
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const { fnSetting } = await import('../../src/core/appcore/binding');
 const { lockerApi } = await import('../../src/core/appcore/registry');
-const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
-  await emptyDatabase();
-  site.control.reset();
-  replaceSettings({});
+  await freshState(site);
   window.isQRTriggerAddAccount = false;
   (byId('contentframe') as HTMLIFrameElement).src = 'about:blank';
   run = createCoreRun(window);

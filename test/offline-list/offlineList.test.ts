@@ -8,7 +8,20 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { byId, emptyDatabase, field, rowsOf, settle, shown, startWorld, until, type Row, type World } from '../mainroad-core/harness';
+import {
+  byId,
+  emptyDatabase,
+  field,
+  insertRows,
+  loadCodePage,
+  rowsOf,
+  settle,
+  shown,
+  startWorld,
+  until,
+  type Row,
+  type World,
+} from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -17,19 +30,14 @@ const { c$ } = await import('../../src/services/codepage');
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const offline = await import('../../src/core/appcore/offlineList');
 const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
-const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 const { markDownloadFinished, markDownloadStarted } = await import('../../src/services/utility/downloadsInFlight');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
 const OTHER = '99999999-1111-2222-3333-444455556666';
 
-const insert = (table: string, records: Row | Row[]): Promise<boolean> =>
-  new Promise((resolve) => InsertSQLiteData(table, records, resolve));
 
 const material = (id: string, type: unknown, file: string, extra: Row = {}): Row => ({
   UUID,
@@ -65,7 +73,7 @@ beforeEach(async () => {
   site.control.reset();
   const account = site.control.account('demo01');
   const record = { UUID, Kestro: site.url, OrgID: account.orgId, UserID: account.userId, KeyData: account.keyData, CodePage: '437' };
-  await insert('Account', record);
+  await insertRows('Account', record);
   replaceSettings({ ...record, Active: UUID });
   for (const id of ['UnSet', 'ErrorPage', 'Offline', 'Account', 'SystemInfo']) byId(id).style.display = 'none';
   byId('Seted').style.display = '';
@@ -86,7 +94,7 @@ async function openList(rows: unknown = null, mode?: unknown): Promise<void> {
 
 describe('what the list shows', () => {
   test('one row per finished material with its icon, name and resource name; unfinished ones are cleaned up, a running one is spared', async () => {
-    await insert('ReadingInfo', [
+    await insertRows('ReadingInfo', [
       material('1001', 3, 'h.pdf', { uploadFileName: 'Handbook.pdf', name: 'Handbook <b>1</b>' }),
       material('1002', 2, 'c.mp4'),
       material('1004', '', ''),
@@ -134,14 +142,14 @@ describe('what the list shows', () => {
     ['no rows at all', [] as Row[]],
     ['only an unfinished download', [material('1004', '', '')]],
   ])('%s: an empty list with the note', async (_name, rows) => {
-    if (rows.length) await insert('ReadingInfo', rows);
+    if (rows.length) await insertRows('ReadingInfo', rows);
     await openList(null, 2);
     expect(listRows()).toEqual([]);
     expect(shown(noData())).toBe(true);
   });
 
   test('rows handed in are listed instead of the stored ones; a rebuild drops the rows of the one before', async () => {
-    await insert('ReadingInfo', material('1001', 3, 'h.pdf'));
+    await insertRows('ReadingInfo', material('1001', 3, 'h.pdf'));
     await openList([material('3001', 1, 'a.mp3')], 2);
     expect(listedIds()).toEqual(['3001']);
     await openList(null);
@@ -159,7 +167,7 @@ describe('what the list shows', () => {
 
 describe('deleting and leaving', () => {
   test('a swipe to the left uncovers the delete block, to the right covers it; an upright stroke does nothing', async () => {
-    await insert('ReadingInfo', material('1001', 3, 'h.pdf'));
+    await insertRows('ReadingInfo', material('1001', 3, 'h.pdf'));
     await openList(null, 2);
     const front = rowOf('1001').querySelector<HTMLElement>('.SwipeBlock')!;
     const stroke = (x0: number, y0: number, x1: number, y1: number) => {
@@ -176,8 +184,8 @@ describe('deleting and leaving', () => {
   });
 
   test('mode 2: a delete asks nothing, removes the row and its folder and rebuilds; back returns to the web system and uploads', async () => {
-    await insert('ReadingInfo', [material('1001', 3, 'h.pdf'), material('1002', 2, 'c.mp4')]);
-    await insert('OfflinereadingInfo', { UUID, id: '1001', TTRSN: 'T1001', Second: 12, PauseSecond: 3, CreateTime: '2024/3/5 9:7:2' });
+    await insertRows('ReadingInfo', [material('1001', 3, 'h.pdf'), material('1002', 2, 'c.mp4')]);
+    await insertRows('OfflinereadingInfo', { UUID, id: '1001', TTRSN: 'T1001', Second: 12, PauseSecond: 3, CreateTime: '2024/3/5 9:7:2' });
     const folder = materialFolder('1001');
     await openList(null, 2);
 
@@ -211,7 +219,7 @@ describe('deleting and leaving', () => {
   });
 
   test('a row whose id names no folder is deleted alone: no other row of the account and no folder go with it', async () => {
-    await insert('ReadingInfo', [material('', 3, 'a.pdf'), material('1002', 2, 'c.mp4')]);
+    await insertRows('ReadingInfo', [material('', 3, 'a.pdf'), material('1002', 2, 'c.mp4')]);
     const folder = materialFolder('1002');
     await openList(null, 2);
     expect(listedIds()).toEqual(['', '1002']);

@@ -6,45 +6,38 @@
  * deleted and when, and what is kept of the watermark reply.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { byId, emptyDatabase, requests, rowsOf, settle, startWorld, until, type Row, type World } from '../mainroad-core/harness';
+import {
+  bindAccount,
+  byId,
+  demoAccountRecord,
+  freshState,
+  insertRows,
+  loadCodePage,
+  requests,
+  rowsOf,
+  settle,
+  startWorld,
+  until,
+  type Row,
+  type World,
+} from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { site } = world;
 
-const { c$ } = await import('../../src/services/codepage');
 const offline = await import('../../src/core/appcore/offlineList');
 const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
-const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const enter = await import('../../src/core/appcore/enter');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
 const OTHER = '99999999-1111-2222-3333-444455556666';
 
-const insert = (table: string, records: Row | Row[]): Promise<boolean> =>
-  new Promise((resolve) => InsertSQLiteData(table, records, resolve));
 
-async function bind(extra: Row = {}): Promise<void> {
-  const account = site.control.account('demo01');
-  const record = {
-    UUID,
-    Kestro: site.url,
-    Nolt: `${site.url}/Nolt`,
-    OrgID: account.orgId,
-    UserID: account.userId,
-    UserName: account.userName,
-    CodePage: '437',
-    KeyData: account.keyData,
-    ...extra,
-  };
-  await insert('Account', record);
-  replaceSettings({ ...record, Active: UUID });
-}
+const bind = (extra: Row = {}) => bindAccount(demoAccountRecord(site, UUID, extra));
 
 const reading = (id: string, TTRSN: string, Second: number, PauseSecond: number, CreateTime: string, account = UUID): Row => ({
   UUID: account,
@@ -60,15 +53,13 @@ const posts = () => requests(site, 'OfflineReading');
 
 beforeEach(async () => {
   await until(() => !offline.isUploadingReadingRecords(UUID), 'an earlier upload to end');
-  await emptyDatabase();
-  site.control.reset();
-  replaceSettings({});
+  await freshState(site);
   await bind();
 });
 
 describe('uploading reading records', () => {
   test('rows grouped by material reach the server; then exactly those rows are gone, other accounts keep theirs', async () => {
-    await insert('OfflinereadingInfo', [
+    await insertRows('OfflinereadingInfo', [
       reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'),
       reading('A', 'T2', 20, 2, '2024/3/6 10:0:0'),
       reading('B', 'TB', 4, 0, '2024/3/6 11:0:0'),
@@ -107,7 +98,7 @@ describe('uploading reading records', () => {
     ['the server refuses the records', { overrides: { OfflineReading: { ExecuteResult: 1 } } }, true],
   ])('%s: every row stays and goes with the next upload', async (_name, patch, posted) => {
     const rows = [reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'), reading('B', 'TB', 4, 0, '2024/3/6 11:0:0')];
-    await insert('OfflinereadingInfo', rows);
+    await insertRows('OfflinereadingInfo', rows);
     site.control.set(patch as never);
     offline.fnUploadReadingRecords();
     await until(() => !offline.isUploadingReadingRecords(UUID), 'the upload to end');
@@ -122,13 +113,13 @@ describe('uploading reading records', () => {
   });
 
   test('one upload at a time: a call meanwhile waits; a row stored during the post is neither deleted nor lost', async () => {
-    await insert('OfflinereadingInfo', [reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'), reading('A', 'T2', 20, 2, '2024/3/6 10:0:0')]);
+    await insertRows('OfflinereadingInfo', [reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'), reading('A', 'T2', 20, 2, '2024/3/6 10:0:0')]);
     site.control.set({ faultActions: ['OfflineReading'], actionDelayMs: 400 });
     offline.fnUploadReadingRecords();
     await until(() => posts().length === 1, 'the first post to arrive');
 
     // The reader closes a material while the post is under way, and the list is left.
-    await insert('OfflinereadingInfo', reading('C', 'TC', 5, 0, '2024/3/8 12:0:0'));
+    await insertRows('OfflinereadingInfo', reading('C', 'TC', 5, 0, '2024/3/8 12:0:0'));
     offline.fnUploadReadingRecords();
     offline.fnUploadReadingRecords();
     await settle(150);
@@ -143,7 +134,7 @@ describe('uploading reading records', () => {
   });
 
   test('records of an account that was switched away while probing are not posted to the new one', async () => {
-    await insert('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+    await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
     site.control.set({ actionDelayMs: 300 });
     offline.fnUploadReadingRecords();
     // The probe's special-symbol check is delayed; the user switches meanwhile.
@@ -195,9 +186,9 @@ describe('watermark options', () => {
 describe('at the first load of the web system', () => {
   test('the leftover record and the stored ones go in one upload, and the watermark options are fetched', async () => {
     const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
-    await insert('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
+    await insertRows('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
     replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
-    await insert('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+    await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
 
     const frame = byId('contentframe') as HTMLIFrameElement;
     frame.src = 'about:blank';

@@ -5,7 +5,7 @@
  * screen it can cover.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { byId, field, shown, startWorld, until, type Row, type World } from '../mainroad-core/harness';
+import { byId, field, loadCodePage, shown, startWorld, until, type Row, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'iOS', model: 'iPhone14,2', osVersion: '16.1' });
 const { sim } = world;
@@ -17,9 +17,7 @@ const { replaceSettings } = await import('../../src/services/utility/settingsRec
 const { getAppVersion } = await import('../../src/services/plugin/device');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const ACCOUNT: Row = {
   UUID: '0a0b0c0d-1111-2222-3333-444455556666',

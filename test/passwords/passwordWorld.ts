@@ -3,39 +3,31 @@
  * real page, the simulated phone and the demo site (the main-road harness),
  * with the request hook of start-up installed, and reading the dialogs.
  */
-import { byId, emptyDatabase, settle, shown, startWorld, type World } from '../mainroad-core/harness';
+import {
+  bindAccount,
+  byId,
+  demoAccountRecord,
+  freshState,
+  installRequestHook,
+  loadCodePage,
+  settle,
+  shown,
+  startWorld,
+  type World,
+} from '../mainroad-core/harness';
 
 export const UUID = '9f8e7d6c-1111-2222-3333-444455556666';
 
 export async function startPasswordWorld(): Promise<World> {
   const world = await startWorld({ platform: 'Android' });
-  const { platform } = await import('../../src/platform');
-  const { makeRequestHook } = await import('../../src/core/startup/requestHook');
-  platform().http.setBeforeRequest(makeRequestHook(() => platform().device.uuid));
-  const { c$ } = await import('../../src/services/codepage');
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
+  await installRequestHook(world.sim);
+  await loadCodePage();
   return world;
 }
 
 /** Stores the demo account and loads it as start-up would. */
-export async function bindDemoAccount(world: World, extra: Record<string, unknown> = {}): Promise<void> {
-  const { InsertSQLiteData } = await import('../../src/services/plugin/database');
-  const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
-  const account = world.site.control.account('demo01');
-  const record: Record<string, unknown> = {
-    UUID,
-    Kestro: world.site.url,
-    Nolt: `${world.site.url}/Nolt`,
-    OrgID: account.orgId,
-    UserID: account.userId,
-    UserName: account.userName,
-    CodePage: '437',
-    KeyData: account.keyData,
-    NoltName: 'Pallido Demo Portal',
-    ...extra,
-  };
-  await new Promise((resolve) => InsertSQLiteData('Account', record, resolve));
-  replaceSettings({ ...record, Active: UUID });
+export function bindDemoAccount(world: World, extra: Record<string, unknown> = {}): Promise<void> {
+  return bindAccount(demoAccountRecord(world.site, UUID, { NoltName: 'Pallido Demo Portal', ...extra }));
 }
 
 /** A fresh app state between tests: no dialogs, screens hidden, no rows, the site reset. */
@@ -43,9 +35,7 @@ export async function resetApp(world: World): Promise<void> {
   const { findPageDialog } = await import('../../src/services/utility/screenDialog');
   const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
   for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
-  await emptyDatabase();
-  world.site.control.reset();
-  replaceSettings({});
+  await freshState(world.site);
   for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
   for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
   for (const id of ['OldEsrom', 'NewEsrom', 'ConfirmEsrom', 'ReVerifyPWD']) (byId(id) as HTMLInputElement).value = '';

@@ -5,7 +5,7 @@
  * carried, the site's verdict as a card or an alert.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, requests, settle, shown, startWorld, until } from '../mainroad-core/harness';
+import { answerDialog, byId, loadCodePage, requests, settle, shown, startWorld, until } from '../mainroad-core/harness';
 
 const world = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -17,9 +17,7 @@ const { fnOnFrameMessage } = await import('../../src/core/appcore/frameMessages'
 const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
 
 afterAll(() => world.stop());
-beforeAll(async () => {
-  await new Promise<void>((resolve) => c$.loadCodePage('437', resolve));
-});
+beforeAll(() => loadCodePage());
 
 const CLASS = 'DEMO-CLASS-01';
 let run: ReturnType<typeof createCoreRun>;
