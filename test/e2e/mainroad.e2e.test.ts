@@ -9,15 +9,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { AppInBrowser } from '../support/browser';
-import {
-  acceptPrivacy,
-  codeText as text,
-  lastDialog as dialog,
-  poll,
-  scanFromBindingScreen,
-  useDemoSite,
-  webFrame as web,
-} from '../support/journey';
+import { acceptPrivacy, codeText as text, lastDialog as dialog, poll, scanFromBindingScreen, useDemoSite, webFrame as web } from '../support/journey';
 
 const demo = useDemoSite();
 

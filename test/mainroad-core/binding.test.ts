@@ -5,21 +5,7 @@
  * scanned code is read.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  answerDialog,
-  byId,
-  checkMethods,
-  freshState,
-  loadCodePage,
-  nextDialog,
-  requests,
-  rowsOf,
-  settle,
-  shown,
-  startWorld,
-  until,
-  type World,
-} from './harness';
+import { answerDialog, byId, checkMethods, freshState, loadCodePage, nextDialog, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;

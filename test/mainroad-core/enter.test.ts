@@ -5,23 +5,7 @@
  * address, and the housekeeping after the frame's first load.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  answerDialog,
-  bindAccount,
-  byId,
-  checkMethods,
-  demoAccountRecord,
-  field,
-  freshState,
-  loadCodePage,
-  requests,
-  rowsOf,
-  settle,
-  shown,
-  startWorld,
-  until,
-  type World,
-} from './harness';
+import { answerDialog, bindAccount, byId, checkMethods, demoAccountRecord, field, freshState, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;

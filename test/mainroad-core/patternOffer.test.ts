@@ -5,18 +5,7 @@
  * goes on to the entry whatever the user answers.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  answerDialog,
-  byId,
-  freshState,
-  loadCodePage,
-  nextDialog,
-  rowsOf,
-  settle,
-  startWorld,
-  until,
-  type World,
-} from './harness';
+import { answerDialog, byId, freshState, loadCodePage, nextDialog, rowsOf, settle, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;

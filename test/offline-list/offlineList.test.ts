@@ -8,20 +8,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  byId,
-  emptyDatabase,
-  field,
-  insertRows,
-  loadCodePage,
-  rowsOf,
-  settle,
-  shown,
-  startWorld,
-  until,
-  type Row,
-  type World,
-} from '../mainroad-core/harness';
+import { byId, emptyDatabase, field, insertRows, loadCodePage, rowsOf, settle, shown, startWorld, until, type Row, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;

@@ -6,21 +6,7 @@
  * deleted and when, and what is kept of the watermark reply.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  bindAccount,
-  byId,
-  demoAccountRecord,
-  freshState,
-  insertRows,
-  loadCodePage,
-  requests,
-  rowsOf,
-  settle,
-  startWorld,
-  until,
-  type Row,
-  type World,
-} from '../mainroad-core/harness';
+import { bindAccount, byId, demoAccountRecord, freshState, insertRows, loadCodePage, requests, rowsOf, settle, startWorld, until, type Row, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { site } = world;

@@ -3,18 +3,7 @@
  * real page, the simulated phone and the demo site (the main-road harness),
  * with the request hook of start-up installed, and reading the dialogs.
  */
-import {
-  bindAccount,
-  byId,
-  demoAccountRecord,
-  freshState,
-  installRequestHook,
-  loadCodePage,
-  settle,
-  shown,
-  startWorld,
-  type World,
-} from '../mainroad-core/harness';
+import { bindAccount, byId, demoAccountRecord, freshState, installRequestHook, loadCodePage, settle, shown, startWorld, type World } from '../mainroad-core/harness';
 
 export const UUID = '9f8e7d6c-1111-2222-3333-444455556666';
 
