@@ -67,37 +67,50 @@ export function organisationOf(info: BindingInfo): unknown {
   return isFilled(info.OrgID) ? info.OrgID : '';
 }
 
+/**
+ * Store entries of an account in the order `ids` names them: the site, user
+ * and access data from the record, the device's id for `UUID` and `Active`,
+ * no re-verification mark yet; `given` replaces any of them.
+ */
+function accountStoreEntries(info: BindingInfo, uuid: string, ids: readonly string[], given: Record<string, unknown> = {}): StoreItem[] {
+  const values: Record<string, unknown> = {
+    Kestro: info.Kestro,
+    OrgID: info.OrgID,
+    Nolt: info.Nolt,
+    UserID: info.UserID,
+    UserName: info.UserName,
+    CodePage: info.CodePage,
+    KeyData: info.KeyData,
+    KestroVersion: info.CurrentVesion,
+    QRCodeVerify: 0,
+    UUID: uuid,
+    Active: uuid,
+    NoltName: info.NoltName,
+    ...given,
+  };
+  return ids.map((id) => ({ id, value: values[id] }));
+}
+
 /** The twelve store entries that create an account, in their order. */
 export function bindingStoreList(info: BindingInfo, uuid: string): StoreItem[] {
-  return [
-    { id: 'Kestro', value: info.Kestro },
-    { id: 'OrgID', value: info.OrgID },
-    { id: 'Nolt', value: info.Nolt },
-    { id: 'UserID', value: info.UserID },
-    { id: 'UserName', value: info.UserName },
-    { id: 'CodePage', value: info.CodePage },
-    { id: 'KeyData', value: info.KeyData },
-    { id: 'KestroVersion', value: info.CurrentVesion },
-    { id: 'QRCodeVerify', value: 0 },
-    { id: 'UUID', value: uuid },
-    { id: 'Active', value: uuid },
-    { id: 'NoltName', value: info.NoltName },
-  ];
+  return accountStoreEntries(info, uuid, [
+    'Kestro', 'OrgID', 'Nolt', 'UserID', 'UserName', 'CodePage', 'KeyData', 'KestroVersion', 'QRCodeVerify', 'UUID', 'Active', 'NoltName',
+  ]);
 }
 
 /** The nine store entries of the re-binding path (no organisation, re-verification mark or portal name). */
 export function reBindingStoreList(info: BindingInfo, uuid: string): StoreItem[] {
-  return [
-    { id: 'Kestro', value: info.Kestro },
-    { id: 'Nolt', value: info.Nolt },
-    { id: 'UserID', value: info.UserID },
-    { id: 'UserName', value: info.UserName },
-    { id: 'CodePage', value: info.CodePage },
-    { id: 'KeyData', value: info.KeyData },
-    { id: 'KestroVersion', value: info.CurrentVesion },
-    { id: 'UUID', value: uuid },
-    { id: 'Active', value: uuid },
-  ];
+  return accountStoreEntries(info, uuid, ['Kestro', 'Nolt', 'UserID', 'UserName', 'CodePage', 'KeyData', 'KestroVersion', 'UUID', 'Active']);
+}
+
+/** The store entries of a manual login: the organisation is the typed one ("" when the address names none), stored after the rest. */
+export function manualLoginStoreList(reply: BindingInfo, organisation: string, uuid: string): StoreItem[] {
+  return accountStoreEntries(
+    reply,
+    uuid,
+    ['Kestro', 'Nolt', 'UserID', 'UserName', 'CodePage', 'KeyData', 'KestroVersion', 'QRCodeVerify', 'UUID', 'Active', 'OrgID', 'NoltName'],
+    { OrgID: organisation },
+  );
 }
 
 /** True when `word` stands in `text` after its first character (case counts). */

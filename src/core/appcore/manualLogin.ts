@@ -16,9 +16,9 @@ import { getDialogIndex } from '../../services/utility/screenKit';
 import { openPageDialog, type PageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer, type ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
-import { clearAllStore, setAppConfig, setStore, type StoreItem } from '../../services/utility/store';
+import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fnFindAccount } from './binding';
-import { isBindingRecord, isFilled, readBindingInfo, wantsPatternLockOffer, type BindingInfo } from './bindingRecord';
+import { isBindingRecord, isFilled, manualLoginStoreList, readBindingInfo, wantsPatternLockOffer, type BindingInfo } from './bindingRecord';
 import { guarded, hide, show } from './dom';
 import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, pushHandlerOf } from './enter';
 import { fnLoadIntroSlider } from './layout';
@@ -231,24 +231,6 @@ export function fnCloseAddAccountDialog(): void {
 
 // ---- the login ----
 
-/** The stored form of the organisation: the typed one, "" when the address names none. */
-function accountStoreList(reply: BindingInfo, organisation: string, uuid: string): StoreItem[] {
-  return [
-    { id: 'Kestro', value: reply.Kestro },
-    { id: 'Nolt', value: reply.Nolt },
-    { id: 'UserID', value: reply.UserID },
-    { id: 'UserName', value: reply.UserName },
-    { id: 'CodePage', value: reply.CodePage },
-    { id: 'KeyData', value: reply.KeyData },
-    { id: 'KestroVersion', value: reply.CurrentVesion },
-    { id: 'QRCodeVerify', value: 0 },
-    { id: 'UUID', value: uuid },
-    { id: 'Active', value: uuid },
-    { id: 'OrgID', value: organisation },
-    { id: 'NoltName', value: reply.NoltName },
-  ];
-}
-
 function clearForm(run: CoreRun): void {
   run.el.UserID.value = '';
   window.strOriginalUserID = '';
@@ -280,7 +262,7 @@ function enterAfterLogin(run: CoreRun, info: BindingInfo): void {
 function createAccount(run: CoreRun, info: BindingInfo, organisation: string): void {
   const { doc, el } = run;
   clearAllStore();
-  setStore(accountStoreList(info, organisation, getUUID()));
+  setStore(manualLoginStoreList(info, organisation, getUUID()));
   setAppConfig('Kestro', info.Kestro);
   setAppConfig('OrgID', organisation);
 
