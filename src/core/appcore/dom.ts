@@ -4,6 +4,7 @@
  * visibility means: in the document and no display "none" on the element or
  * any ancestor, which holds in a real web view and in a page without layout.
  */
+import { reportLater } from '../../services/utility/callback';
 
 export function hide(el: HTMLElement | null | undefined): void {
   if (el) el.style.display = 'none';
@@ -85,12 +86,8 @@ export function readableFrameDocument(frame: HTMLIFrameElement): Document | null
   }
 }
 
-/** Rethrows outside the current call, so one failing step does not stop the rest of a run. */
-export function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-}
+// Rethrows outside the current call, so one failing step does not stop the rest of a run.
+export { reportLater };
 
 /** Runs a step; an exception is reported later instead of ending the caller. */
 export function guarded(step: () => void): void {

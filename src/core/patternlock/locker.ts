@@ -16,6 +16,7 @@ import { coreOps } from '../appcore/registry';
 import { createPatternGrid, type PatternGrid } from './grid';
 import { dotRadiusFor } from './gridGeometry';
 import { hasPattern, PATTERN_CONFIG_ID, sameDrawing, storedPatternOf } from './patternValue';
+import { runCallback } from '../../services/utility/callback';
 
 export type LockerCallback = (result?: boolean) => void;
 
@@ -61,14 +62,7 @@ const handles = {
 
 /** Runs a caller's callback; its own fault surfaces later instead of breaking the grid's handler. */
 function answer(callback: LockerCallback, ...result: [] | [boolean]): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...result);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
+  runCallback(callback, ...result);
 }
 
 /** Content width of the info line, which the grid is made to fill. */

@@ -19,6 +19,7 @@
 import { buildSettings } from '../../config';
 import { platform } from '../../platform';
 import type { SqlDatabase, SqlValue } from '../../platform';
+import { runCallback as deliver } from '../utility/callback';
 import {
   buildAddColumnText,
   buildDeleteStatement,
@@ -50,18 +51,6 @@ function release(db: SqlDatabase): void {
     db.close().catch(() => undefined);
   } catch {
     /* the native side holds nothing open between calls anyway */
-  }
-}
-
-/** A callback's own failure must not break the answers of later operations. */
-function deliver<T>(callback: ((answer: T) => void) | undefined, answer: T): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(answer);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
   }
 }
 

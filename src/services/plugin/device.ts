@@ -7,17 +7,7 @@ import { platform } from '../../platform';
 import type { PictureRequest, UploadResult } from '../../platform';
 import { c$ } from '../codepage';
 import { alert, confirm } from './dialogs';
-
-function call(callback: unknown, ...args: unknown[]): void {
-  if (typeof callback !== 'function') return;
-  try {
-    (callback as (...a: unknown[]) => void)(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
+import { runLooseCallback as call } from '../utility/callback';
 
 /** Hides the native launch screen after `milliseconds`. */
 export function hideSplashScreen(milliseconds?: number): void {

@@ -7,6 +7,7 @@
 import { platform } from '../../platform';
 import type { ToastEvent, ToastRequest, ToastStyling } from '../../platform';
 import { c$ } from '../codepage';
+import { runLooseCallback as call } from '../utility/callback';
 
 function text(value: unknown, fallback: string | undefined): string {
   if (value === undefined || value === null || value === '') return fallback ?? '';
@@ -19,18 +20,6 @@ function quietly(action: () => unknown): void {
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
     /* the native UI reports no failures to its callers */
-  }
-}
-
-/** Runs a caller's callback; its own failure surfaces as an uncaught error, not as a silent one. */
-function call(callback: unknown, ...args: unknown[]): void {
-  if (typeof callback !== 'function') return;
-  try {
-    (callback as (...a: unknown[]) => void)(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
   }
 }
 

@@ -15,23 +15,12 @@ import {
   localFileName,
 } from '../utility/offlineNames';
 import { getFilesRootDirectory } from './device';
+import { runCallback as call } from '../utility/callback';
 
 /** Console line written for every folder level a download makes sure of (the app's only console output). */
 const FOLDER_LINE = '判斷並建立資料夾：';
 /** Created and deleted again in the persistent store's root: a download starts only once the store takes a file. */
 const PROBE_FILE = 'dummy.html';
-
-/** A callback's own failure must not turn into a second answer or stop the transfer. */
-function call<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
 
 /** Makes sure of each folder level in order; a level that cannot be made is left to the transfer to notice. */
 async function makeFolders(root: string, segments: readonly string[]): Promise<void> {

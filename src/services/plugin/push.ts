@@ -12,6 +12,7 @@ import { ClearOffinefiles } from '../utility/offlineFiles';
 import { getSettings } from '../utility/settingsRecord';
 import { SelectSQLiteData } from './database';
 import { getAppVersion } from './device';
+import { runCallback as call } from '../utility/callback';
 
 /** A notification's extra data with its title and message, as the core receives it. */
 export type PushData = Record<string, unknown>;
@@ -36,17 +37,6 @@ const QUIET = { showSpinner: false, alertFail: false } as const;
 
 /** Listeners of the newest initialisation; an earlier one's are dropped so a notification is handled once. */
 let listening: ListenerHandle[] = [];
-
-function call<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
 
 /** A stored value as the text it was stored as ("" when absent); ids and versions are compared as texts. */
 function storedText(key: string): string {

@@ -10,6 +10,7 @@ import { c$ } from '../codepage';
 import { readScanAs } from '../utility/scanText';
 import { OpenSetting } from './device';
 import { alert } from './dialogs';
+import { runCallback } from '../utility/callback';
 
 export type ScanCallback = (result: unknown) => void;
 
@@ -20,14 +21,7 @@ export interface ScanOperation {
 }
 
 function answer(callback: ScanCallback | null | undefined, result: unknown): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(result);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
+  runCallback(callback, result);
 }
 
 function scan(callback?: ScanCallback | null, _ignored?: unknown, format?: string | null): void {

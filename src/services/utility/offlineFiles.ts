@@ -19,6 +19,7 @@ import { isUsableMaterialId, subStringForHC } from './format';
 import { encodeForm, mergeCallOptions, type ServerCallOpts } from './linkForm';
 import { addressBelow, courseFileHeaders, folderSegments, materialType, nextAlternativeKey } from './offlineNames';
 import { getSettings } from './settingsRecord';
+import { runCallback as call } from './callback';
 
 const OFFLINE_ROOT = 'offlinefiles';
 /** A presence test that takes longer than this counts as a missing file. */
@@ -55,18 +56,6 @@ type Records = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Records {
   return typeof value === 'object' && value !== null;
-}
-
-/** A callback's own failure is reported later and never stops the flow that called it. */
-function call<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {
-  if (typeof callback !== 'function') return;
-  try {
-    callback(...args);
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
 }
 
 function later<A extends unknown[]>(callback: ((...args: A) => void) | null | undefined, ...args: A): void {

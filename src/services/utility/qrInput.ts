@@ -9,6 +9,7 @@ import { scanQRCode } from '../plugin/scanner';
 import { hideSpinner, showSpinner } from '../plugin/dialogs';
 import { decodeQRPicture, pictureDataAddress } from './qrPicture';
 import { setActionBtn } from './screenKit';
+import { runCallback } from './callback';
 
 function readPickedPhoto(answer: (text: string) => void): void {
   showSpinner();
@@ -57,14 +58,7 @@ export function scanOrChoiceQRCode(callback?: ((text: string) => void) | null, .
   const answer = (text: string): void => {
     if (answered) return;
     answered = true;
-    if (typeof callback !== 'function') return;
-    try {
-      callback(text);
-    } catch (error) {
-      setTimeout(() => {
-        throw error;
-      }, 0);
-    }
+    runCallback(callback, text);
   };
   setActionBtn([
     {

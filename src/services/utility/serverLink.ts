@@ -27,6 +27,7 @@ import {
   type ServerCallOpts,
 } from './linkForm';
 import { getSettings } from './settingsRecord';
+import { reportLater } from './callback';
 
 export type { ServerCallOpts } from './linkForm';
 
@@ -48,13 +49,6 @@ function storedText(key: string): string {
 function storedKeyData(): unknown {
   const value = getSettings().KeyData;
   return value === undefined ? null : value;
-}
-
-/** Reports a fault of a caller's callback without letting it turn into a second answer. */
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 /** Sends one form post and resolves with the reply record, or null for any failure. */
