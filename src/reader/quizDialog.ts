@@ -8,8 +8,8 @@
  * through DOMPurify only. Links inside the dialog never replace the app's
  * page: their address goes to the system browser.
  */
-import DOMPurify from 'dompurify';
 import { c$ } from '../services/codepage';
+import { purifiedFragment } from '../services/utility/purify';
 import { openPageDialog, type PageDialog } from '../services/utility/screenDialog';
 import { getDialogIndex } from '../services/utility/screenKit';
 import { openInSystem } from '../services/utility/systemOpener';
@@ -48,27 +48,17 @@ function hide(el: HTMLElement | null): void {
   if (el) el.style.display = 'none';
 }
 
-const purifiers = new WeakMap<Window, ReturnType<typeof DOMPurify>>();
-
 /**
  * Server markup as nodes of `doc`. Inner frames stay (questions embed
  * players of other sites); scripts, handlers and script addresses do not.
  */
 export function quizMarkup(doc: Document, markup: unknown): DocumentFragment {
   if (markup === undefined || markup === null || markup === '') return doc.createDocumentFragment();
-  const win = doc.defaultView as Window & typeof globalThis;
-  let purifier = purifiers.get(win);
-  if (!purifier) {
-    purifier = DOMPurify(win);
-    purifiers.set(win, purifier);
-  }
-  const clean = purifier.sanitize(String(markup), {
-    RETURN_DOM_FRAGMENT: true,
+  return purifiedFragment(doc, String(markup), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling'],
     FORBID_ATTR: ['srcdoc'],
-  }) as DocumentFragment;
-  return doc.importNode(clean, true);
+  });
 }
 
 function buildOptions(question: QuizQuestion, answer: HTMLElement): void {

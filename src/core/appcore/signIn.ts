@@ -5,12 +5,12 @@
  * "alt_sign_" family. The two successes show a full-screen card, any other
  * verdict an alert with the key's text.
  */
-import DOMPurify from 'dompurify';
 import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
 import { TEXT_TABLES, type TextKey } from '../../services/codepage/tables';
 import { alert, hideSpinner } from '../../services/plugin/dialogs';
 import { parse } from '../../services/utility/format';
+import { purifiedFragment } from '../../services/utility/purify';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { fsMessage } from '../../services/utility/screenKit';
 import { connectToServer, postToServer } from '../../services/utility/serverLink';
@@ -90,18 +90,6 @@ function isSignCode(code: unknown): code is Record<string, unknown> {
 
 // ---- the result card ----
 
-const purifiers = new WeakMap<Window, ReturnType<typeof DOMPurify>>();
-
-function purifier(doc: Document): ReturnType<typeof DOMPurify> {
-  const win = doc.defaultView as Window & typeof globalThis;
-  let instance = purifiers.get(win);
-  if (!instance) {
-    instance = DOMPurify(win);
-    purifiers.set(win, instance);
-  }
-  return instance;
-}
-
 /**
  * A block of the card holding server markup. Each block is cleaned on its
  * own, so markup in one value can neither run script nor spill into the
@@ -110,8 +98,7 @@ function purifier(doc: Document): ReturnType<typeof DOMPurify> {
 function block(doc: Document, className: string, markup: unknown, tag: 'div' | 'span' = 'div'): HTMLElement {
   const node = doc.createElement(tag);
   if (className !== '') node.className = className;
-  const clean = purifier(doc).sanitize(text(markup), { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
-  node.append(doc.importNode(clean, true));
+  node.append(purifiedFragment(doc, text(markup)));
   return node;
 }
 

@@ -8,7 +8,6 @@
  * loaded last applies. Markup shown here may come from a server; it goes in
  * only through DOMPurify.
  */
-import DOMPurify from 'dompurify';
 import { platform } from '../../platform';
 import { c$ } from '../codepage';
 import { alert, confirm } from '../plugin/dialogs';
@@ -16,6 +15,7 @@ import { getAppBuildVersion, getAppVersion } from '../plugin/device';
 import { chainTarget } from './chain';
 import type { UtilityModule } from './index';
 import { Validate } from './format';
+import { purifiedFragment, purifierOf } from './purify';
 import { openPageDialog, type PageDialog } from './screenDialog';
 import { getStore } from './store';
 import { openInSystem } from './systemOpener';
@@ -23,22 +23,9 @@ import { isNewerVersion } from './versionText';
 
 // ---- sanitising ----
 
-const purifiers = new WeakMap<Window, ReturnType<typeof DOMPurify>>();
-
-function purifier(doc: Document): ReturnType<typeof DOMPurify> {
-  const win = doc.defaultView as Window & typeof globalThis;
-  let instance = purifiers.get(win);
-  if (!instance) {
-    instance = DOMPurify(win);
-    purifiers.set(win, instance);
-  }
-  return instance;
-}
-
 /** Server or page markup as nodes of `doc`, without scripts, handlers or script addresses. */
 function sanitizedMarkup(doc: Document, markup: string): DocumentFragment {
-  const clean = purifier(doc).sanitize(markup, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
-  return doc.importNode(clean, true);
+  return purifiedFragment(doc, markup);
 }
 
 function sanitizedContent(doc: Document, content: unknown): Node | null {
@@ -46,7 +33,7 @@ function sanitizedContent(doc: Document, content: unknown): Node | null {
   if (typeof Node !== 'undefined' && content instanceof doc.defaultView!.Node) {
     const node = content as Node;
     // An element built by a caller may carry server texts set as markup.
-    if (node.nodeType === 1) purifier(doc).sanitize(node as Element, { IN_PLACE: true });
+    if (node.nodeType === 1) purifierOf(doc).sanitize(node as Element, { IN_PLACE: true });
     return node;
   }
   return sanitizedMarkup(doc, String(content));
