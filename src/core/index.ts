@@ -16,7 +16,7 @@ import { InsertSQLiteData, SelectSQLiteData, UpdateSQLiteData } from '../service
 import { getAppBuildVersion, getAppVersion, hideSplashScreen, IsOnline } from '../services/plugin/device';
 import { showSpinner } from '../services/plugin/dialogs';
 import { postToIFrame } from '../services/utility/frameOut';
-import { connectToServer, postToServer } from '../services/utility/serverLink';
+import { connectToServer } from '../services/utility/serverLink';
 import { getSettings, replaceSettings } from '../services/utility/settingsRecord';
 import { getStore, setStore } from '../services/utility/store';
 import { fnIsBound, initAppCore } from './appcore';
@@ -24,9 +24,9 @@ import { fieldValue, guarded, hide, isVisible, readableFrameDocument, show } fro
 import { coreOps, lockerApi, publishRegisteredLoadLevel, readerApi } from './appcore/registry';
 import { copyAccountRow, copySystemRows, fallbackAccount, reduceForChooser } from './startup/accountChoice';
 import { contentHeight, isLandscapeAngle, windowSide } from './startup/layoutRule';
-import { readsAsZero } from './startup/replyFields';
+import { fetchAccountCodePage } from './startup/codePageReply';
 import { makeRequestHook } from './startup/requestHook';
-import { isUnset, looseEquals, needsUpgrade } from './startup/versionTest';
+import { isUnset, needsUpgrade } from './startup/versionTest';
 
 /** How long start-up waits for the bound site before it starts without "GetCodePage". */
 const STARTUP_PROBE_TIMEOUT_MS = 5000;
@@ -227,19 +227,10 @@ export function fnOpenActiveAccount(chooser: boolean): void {
   const startCore = (): void => c$.initCodePage(() => initAppCore());
   connectToServer(
     () => {
-      postToServer(
-        'GetCodePage',
-        { SubmitData: JSON.stringify({ KeyData: getStore('KeyData') }) },
-        (reply) => {
-          if (reply.KeyData) setStore('KeyData', reply.KeyData);
-          if (readsAsZero(reply.ExecuteResult) && !isUnset(reply.CodePage) && !looseEquals(getStore('CodePage'), reply.CodePage)) {
-            setStore('CodePage', String(reply.CodePage));
-          }
-          if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
-          startCore();
-        },
-        { showSpinner: false, alertFail: false },
-      );
+      fetchAccountCodePage((reply) => {
+        if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
+        startCore();
+      });
     },
     { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS },
     startCore,

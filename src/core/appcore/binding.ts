@@ -13,11 +13,9 @@ import { getUUID, parse } from '../../services/utility/format';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
-import { postToServer } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, getStore, setAppConfig, setStore } from '../../services/utility/store';
-import { readsAsZero } from '../startup/replyFields';
-import { isUnset, looseEquals } from '../startup/versionTest';
+import { fetchAccountCodePage } from '../startup/codePageReply';
 import {
   assistLoginLinkOf,
   bindingStoreList,
@@ -68,21 +66,12 @@ export function fnFindAccount(site: unknown, orgID: unknown, userID: unknown, ca
 // ---- after the account is stored ----
 
 function fetchCodePage(run: CoreRun): void {
-  postToServer(
-    'GetCodePage',
-    { SubmitData: JSON.stringify({ KeyData: getStore('KeyData') }) },
-    (reply) => {
-      if (reply.KeyData) setStore('KeyData', reply.KeyData);
-      if (readsAsZero(reply.ExecuteResult) && !isUnset(reply.CodePage) && !looseEquals(getStore('CodePage'), reply.CodePage)) {
-        setStore('CodePage', String(reply.CodePage));
-      }
-      c$.initCodePage(() => {
-        guarded(() => fnApplyCodePageTexts(run));
-        if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
-      });
-    },
-    { showSpinner: false, alertFail: false },
-  );
+  fetchAccountCodePage((reply) => {
+    c$.initCodePage(() => {
+      guarded(() => fnApplyCodePageTexts(run));
+      if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
+    });
+  });
 }
 
 /** "RegisterMobile" for the new account, then push notifications with the core's handler; `then` afterwards. */

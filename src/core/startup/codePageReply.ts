@@ -1,0 +1,25 @@
+/**
+ * "GetCodePage" for the stored account: the site may hand out new access
+ * data and name the account's code page; both are stored before the caller
+ * goes on with the reply (its portal name, loading the texts).
+ */
+import { postToServer, type ServerReply } from '../../services/utility/serverLink';
+import { getStore, setStore } from '../../services/utility/store';
+import { readsAsZero } from './replyFields';
+import { isUnset, looseEquals } from './versionTest';
+
+/** Asks quietly (no busy indicator, no failure alert); `then` gets the reply, a failure's included. */
+export function fetchAccountCodePage(then: (reply: ServerReply) => void): void {
+  postToServer(
+    'GetCodePage',
+    { SubmitData: JSON.stringify({ KeyData: getStore('KeyData') }) },
+    (reply) => {
+      if (reply.KeyData) setStore('KeyData', reply.KeyData);
+      if (readsAsZero(reply.ExecuteResult) && !isUnset(reply.CodePage) && !looseEquals(getStore('CodePage'), reply.CodePage)) {
+        setStore('CodePage', String(reply.CodePage));
+      }
+      then(reply);
+    },
+    { showSpinner: false, alertFail: false },
+  );
+}
