@@ -82,6 +82,26 @@ function withDatabase<T>(db: SqlDatabase, job: (db: SqlDatabase) => Promise<T>, 
   );
 }
 
+/**
+ * Runs one built change on a fresh handle: false when the change could not be
+ * built (answered in order) or the database does not open; true once it is in.
+ */
+function runChange<S>(statement: S | null | undefined, job: (db: SqlDatabase, statement: S) => Promise<unknown>, callback?: (ok: boolean) => void): void {
+  if (!statement) {
+    answerInOrder(Promise.resolve(false), callback);
+    return;
+  }
+  const db = openDatabase();
+  if (!db) {
+    deliver(callback, false);
+    return;
+  }
+  answerInOrder(
+    withDatabase(db, (d) => job(d, statement).then(() => true), false),
+    callback,
+  );
+}
+
 /** Stores one row record or a list of them in one transaction: all or none. */
 export function InsertSQLiteData(table: string, records: RowRecord | RowRecord[], callback?: (ok: boolean) => void): void {
   const db = isTable(table) ? openDatabase() : null;
@@ -122,38 +142,12 @@ export function UpdateSQLiteData(
   values: RowRecord,
   callback?: (ok: boolean) => void,
 ): void {
-  const statement = buildUpdateStatement(table, conditions, values);
-  if (!statement) {
-    answerInOrder(Promise.resolve(false), callback);
-    return;
-  }
-  const db = openDatabase();
-  if (!db) {
-    deliver(callback, false);
-    return;
-  }
-  answerInOrder(
-    withDatabase(db, (d) => d.transaction([statement]).then(() => true), false),
-    callback,
-  );
+  runChange(buildUpdateStatement(table, conditions, values), (d, statement) => d.transaction([statement]), callback);
 }
 
 /** Removes the rows that pass `conditions` (null: every row); true also when no row matched. */
 export function DeleteSQLiteDate(table: string, conditions: Conditions, callback?: (ok: boolean) => void): void {
-  const statement = buildDeleteStatement(table, conditions);
-  if (!statement) {
-    answerInOrder(Promise.resolve(false), callback);
-    return;
-  }
-  const db = openDatabase();
-  if (!db) {
-    deliver(callback, false);
-    return;
-  }
-  answerInOrder(
-    withDatabase(db, (d) => d.executeSql(statement.sql, statement.params).then(() => true), false),
-    callback,
-  );
+  runChange(buildDeleteStatement(table, conditions), (d, statement) => d.executeSql(statement.sql, statement.params), callback);
 }
 
 /**
