@@ -11,7 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import type { FileEntry, TransferError, TransferProgress, UploadResult } from '../../src/platform';
+import type { DownloadOptions, FileEntry, TransferError, TransferProgress, UploadOptions, UploadResult } from '../../src/platform';
 import type { FileService } from './files';
 import { HttpFailure, readBody, sendRaw } from './httpClient';
 
@@ -43,11 +43,8 @@ function throttled(report: ((progress: TransferProgress) => void) | undefined, e
   };
 }
 
-export interface DownloadRequest {
-  source: string;
-  target: string;
-  headers?: Record<string, string>;
-  onProgress?: (progress: TransferProgress) => void;
+/** The page's download options, and a way for the host to stop it. */
+export interface DownloadRequest extends DownloadOptions {
   signal?: AbortSignal;
 }
 
@@ -105,17 +102,8 @@ export async function download(files: FileService, request: DownloadRequest): Pr
   return files.entry(targetPath, false);
 }
 
-export interface UploadRequest {
-  source: string;
-  server: string;
-  fileKey: string;
-  fileName: string;
-  mimeType?: string;
-  params?: Record<string, string>;
-  chunkedMode?: boolean;
-  headers?: Record<string, string>;
-  onProgress?: (progress: TransferProgress) => void;
-}
+/** The page's upload options. */
+export type UploadRequest = UploadOptions;
 
 function quoted(text: string): string {
   return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));

@@ -9,6 +9,7 @@
  * and events {t:"event"} (lifecycle, network, push, launch links, control).
  */
 import type {
+  DownloadOptions,
   FileEntry,
   HttpRequest,
   HttpResponse,
@@ -20,6 +21,7 @@ import type {
   SqlBindValue,
   TransferProgress,
   UniversalLinkEvent,
+  UploadOptions,
   UploadResult,
 } from '../../src/platform';
 
@@ -65,20 +67,9 @@ export interface BridgeOps {
   'files.writeBase64': [{ address: string; base64: string }, FileEntry];
 
   'http.request': [HttpRequest, HttpResponse];
-  'transfer.download': [{ source: string; target: string; headers?: Record<string, string> }, FileEntry];
-  'transfer.upload': [
-    {
-      source: string;
-      server: string;
-      fileKey: string;
-      fileName: string;
-      mimeType?: string;
-      params?: Record<string, string>;
-      chunkedMode?: boolean;
-      headers?: Record<string, string>;
-    },
-    UploadResult,
-  ];
+  // The page's transfer options as they cross the bridge: progress comes back as events instead.
+  'transfer.download': [Omit<DownloadOptions, 'onProgress'>, FileEntry];
+  'transfer.upload': [Omit<UploadOptions, 'onProgress'>, UploadResult];
 
   'localServer.start': [{ root: string; port: number }, string];
   'localServer.stop': [Record<string, never>, null];

@@ -7,15 +7,11 @@
  */
 import { el, FocusGuard, svgIcon, type Layer } from './layer';
 import { ICON_ALERT, ICON_INFO, ICON_REMINDER } from './icons';
+import type { DialogReport } from '../../shared/protocol';
 import type { OpenDialog } from './types';
 
-interface Pending {
-  id: number;
-  kind: 'alert' | 'confirm';
-  title: string;
-  message: string;
-  buttons: string[];
-  style: string;
+/** A dialog waiting or on the screen: what the host is told of it, and how it answers. */
+interface Pending extends DialogReport {
   answer: (buttonNumber: number) => void;
 }
 
