@@ -11,6 +11,14 @@ import type { FileEntry } from '../../src/platform';
 
 export class FileAccessError extends Error {}
 
+/** A failed write of a file, as the phone tells it: no folder to write into, or a folder where the file would go. */
+function asWriteFailure(error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return new FileAccessError('Parent folder not found');
+  if (code === 'EISDIR') return new FileAccessError('A folder exists at that address');
+  return error;
+}
+
 export class FileService {
   /** Absolute file-system path of the app folder, without a trailing separator. */
   readonly root: string;
@@ -136,10 +144,7 @@ export class FileService {
       const handle = await fs.open(path, 'a');
       await handle.close();
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') throw new FileAccessError('Parent folder not found');
-      if (code === 'EISDIR') throw new FileAccessError('A folder exists at that address');
-      throw error;
+      throw asWriteFailure(error);
     }
     return this.entry(path, false);
   }
@@ -165,10 +170,7 @@ export class FileService {
     try {
       await fs.writeFile(path, bytes);
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') throw new FileAccessError('Parent folder not found');
-      if (code === 'EISDIR') throw new FileAccessError('A folder exists at that address');
-      throw error;
+      throw asWriteFailure(error);
     }
     return this.entry(path, false);
   }

@@ -44,19 +44,7 @@ export function checkLaunchUrl(text: string): Parsed<string> {
   return { ok: false, error: 'Give a "tavro:" address or an https universal link.' };
 }
 
-/** Base64 of a file's bytes, without the "data:" prefix. */
-export function fileToBase64(file: Blob, Reader: typeof FileReader = globalThis.FileReader): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new Reader();
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.onload = () => {
-      const url = String(reader.result ?? '');
-      const comma = url.indexOf(',');
-      resolve(comma >= 0 ? url.slice(comma + 1) : url);
-    };
-    reader.readAsDataURL(file);
-  });
-}
+export { fileToBase64 } from '../shared/fileBase64';
 
 export const NETWORK_TYPES = ['wifi', '4g', '5g', '3g', '2g', 'cellular', 'ethernet', 'unknown'] as const;
 

@@ -8,6 +8,7 @@
 import type { ScanResult } from '../../../src/platform/camera';
 import type { ScannerSource } from './types';
 import { el, FocusGuard, type Layer } from './layer';
+import { fileToBase64 } from '../../shared/fileBase64';
 
 export const SCAN_FORMAT = 'QR_CODE';
 export const NO_CODE_NOTICE = 'No code found in this picture.';
@@ -191,17 +192,7 @@ function found(text: string): ScanResult {
   return { cancelled: false, text, format: SCAN_FORMAT };
 }
 
-/** Base64 of the file's bytes, without the "data:...;base64," prefix. */
+/** Base64 of the file's bytes, read with the FileReader of the file's window. */
 function readBase64(file: Blob, doc: Document): Promise<string> {
-  const Reader = doc.defaultView?.FileReader ?? globalThis.FileReader;
-  return new Promise((resolve, reject) => {
-    const reader = new Reader();
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.onload = () => {
-      const url = String(reader.result ?? '');
-      const comma = url.indexOf(',');
-      resolve(comma >= 0 ? url.slice(comma + 1) : url);
-    };
-    reader.readAsDataURL(file);
-  });
+  return fileToBase64(file, doc.defaultView?.FileReader ?? globalThis.FileReader);
 }
