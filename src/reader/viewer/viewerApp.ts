@@ -11,6 +11,7 @@
  * Two builds exist: the current one and an older one for older web views.
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { mountViewerMarkup } from './viewerMarkup';
 
 type PdfLibrary = typeof import('pdfjs-dist');
 type ViewerComponents = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
@@ -70,6 +71,7 @@ function showError(message: string): void {
 }
 
 export async function startViewer(build: ViewerBuild): Promise<void> {
+  mountViewerMarkup(document);
   let lib: PdfLibrary;
   let components: ViewerComponents;
   try {
