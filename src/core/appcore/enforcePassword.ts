@@ -17,7 +17,7 @@ import { encryptText } from '../../services/extension/encrypt';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
 import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/linkForm';
-import { findPageDialog, openPageDialog } from '../../services/utility/screenDialog';
+import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
@@ -264,8 +264,7 @@ export function fnCheckEnforcePassword(run: CoreRun, next: () => void): void {
 
 /** Shows the dialog again after the error page hid it; nothing when none is open. */
 export function restoreDialogEnforcePWD(run: CoreRun): void {
-  const dialog = findPageDialog(run.el.dialogEnforcePWD);
-  if (dialog?.isOpen && dialog.isHidden) dialog.show();
+  showHiddenPageDialog(run.el.dialogEnforcePWD);
 }
 
 /** Takes the open dialog off the screen behind the error page; it stays open with its fields. */

@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format, Validate } from '../../services/utility/format';
-import { findPageDialog, openPageDialog } from '../../services/utility/screenDialog';
+import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
@@ -198,8 +198,7 @@ export function fnCheckReVerifyPassword(run: CoreRun, next: () => void): void {
 
 /** Shows the dialog again after the error page hid it; nothing when none is open. */
 export function restoreDialogReVerifyPWD(run: CoreRun): void {
-  const dialog = findPageDialog(run.el.dialogReVerifyPWD);
-  if (dialog?.isOpen && dialog.isHidden) dialog.show();
+  showHiddenPageDialog(run.el.dialogReVerifyPWD);
 }
 
 /** Takes the open dialog off the screen behind the error page; it stays open with its field. */

@@ -85,6 +85,12 @@ export function findPageDialog(content: Element | null | undefined): PageDialog 
   return openDialogs.get(content as HTMLElement) ?? null;
 }
 
+/** Shows the open dialog of `content` again after something hid it; nothing when none is open. */
+export function showHiddenPageDialog(content: Element | null | undefined): void {
+  const dialog = findPageDialog(content);
+  if (dialog?.isOpen && dialog.isHidden) dialog.show();
+}
+
 function cssLength(value: number | string): string {
   return typeof value === 'number' ? `${value}px` : value;
 }
