@@ -10,7 +10,7 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimHost } from '../../simulator/host/host';
-import { startSmallApp, type SmallApp } from '../support/smallPage';
+import { entryStart, startSmallApp, type SmallApp } from '../support/smallPage';
 
 let small: SmallApp | undefined;
 let host: SimHost;
@@ -21,12 +21,8 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   small = await startSmallApp({
     page: {
-      entry: (src) => `import { c$ } from '${src('src/services/codepage/index.ts')}';
+      entry: (src) => `${entryStart(src)}
      import { scanOrChoiceQRCode } from '${src('src/services/utility/qrInput.ts')}';
-     import { hideSplashScreen } from '${src('src/services/plugin/device.ts')}';
-     c$.loadCodePage('437');
-     // Native services answer once the phone side reported ready, as in the app.
-     document.addEventListener('deviceready', () => hideSplashScreen(0));
      const w = window as unknown as Record<string, unknown>;
      w.answers = [];
      w.openQR = () => scanOrChoiceQRCode((text: string) => (w.answers as string[]).push(text));

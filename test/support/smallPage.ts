@@ -4,7 +4,7 @@
  * by a real simulator host, for journeys that need not wait on the whole app.
  *
  *   const small = await startSmallPage({
- *     entry: (src) => `import { c$ } from '${src('src/services/codepage/index.ts')}'; …`,
+ *     entry: (src) => `${entryStart(src)} import { x } from '${src('src/…')}'; …`,
  *     body: '<div class="ActionBtnBlock"></div>',
  *     host: { platform: 'Android', language: 'en-US' },
  *   });
@@ -23,6 +23,17 @@ export const ROOT = resolve(import.meta.dirname, '../..');
 
 /** What every build of a small page sets: no config file of the project, the app's build defines. */
 export const smallBuild = { configFile: false as const, logLevel: 'warn' as const, define: appDefines(), publicDir: false as const };
+
+/**
+ * What every small page's module starts with, as the app does: the English texts, and the
+ * launch screen hidden once the phone side reported ready (native services answer from then on).
+ */
+export function entryStart(src: (file: string) => string): string {
+  return `import { c$ } from '${src('src/services/codepage/index.ts')}';
+     import { hideSplashScreen } from '${src('src/services/plugin/device.ts')}';
+     c$.loadCodePage('437');
+     document.addEventListener('deviceready', () => hideSplashScreen(0));`;
+}
 
 export interface SmallPageSource {
   /** The page's module, given how to import a file of the project by its path from the root. */

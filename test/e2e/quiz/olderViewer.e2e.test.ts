@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwrigh
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimHost } from '../../../simulator/host/host';
-import { ROOT, smallBuild, startSmallApp, type SmallApp } from '../../support/smallPage';
+import { entryStart, ROOT, smallBuild, startSmallApp, type SmallApp } from '../../support/smallPage';
 import { LINKED_PDF_MAIL, LINKED_PDF_WEB, linkedPdf } from '../../quiz/linkedPdf';
 import { cp437 } from '../../../src/services/codepage/tables/cp437';
 
@@ -55,11 +55,8 @@ async function waitForViewer(target: Frame): Promise<void> {
 beforeAll(async () => {
   small = await startSmallApp({
     page: {
-      entry: (src) => `import { c$ } from '${src('src/services/codepage/index.ts')}';
+      entry: (src) => `${entryStart(src)}
      import '${src('src/services/utility/index.ts')}';
-     import { hideSplashScreen } from '${src('src/services/plugin/device.ts')}';
-     c$.loadCodePage('437');
-     document.addEventListener('deviceready', () => hideSplashScreen(0));
      (window as unknown as Record<string, unknown>).pageReady = true;`,
       bodyAttributes: 'style="margin:0"',
       body: '<iframe id="pdf" style="position:absolute;left:0;top:0;width:100%;height:100%;border:0"></iframe>',
