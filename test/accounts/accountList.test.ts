@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { answerDialog, byId, emptyDatabase, field, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
+import { answerDialog, byId, emptyDatabase, field, frameSrc, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -74,7 +74,6 @@ async function storeRows(rows: Row[], current: string | null): Promise<void> {
 const run = () => latestCoreRun()!;
 const listRows = () => Array.from(byId('Account').querySelectorAll<HTMLElement>('[id="ListContent"] > .ListBlock'));
 const rowOf = (uuid: string, rows: Row[]) => listRows()[rows.findIndex((r) => r.UUID === uuid)]!;
-const frameSrc = () => byId('contentframe').getAttribute('src') ?? '';
 const backButton = () => byId('AccountBackButton');
 const addButton = () => byId('AccountAddButton');
 

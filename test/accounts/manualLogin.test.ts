@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { answerDialog, byId, emptyDatabase, field, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
+import { answerDialog, byId, emptyDatabase, field, frameSrc, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -39,7 +39,6 @@ beforeAll(async () => {
 
 const input = (id: string) => byId(id) as HTMLInputElement;
 const formBox = () => document.querySelector<HTMLInputElement>('#login_Website [id="IsCheckedPrivacy"]')!;
-const frameSrc = () => byId('contentframe').getAttribute('src') ?? '';
 const run = () => latestCoreRun()!;
 
 beforeEach(async () => {

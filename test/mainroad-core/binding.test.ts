@@ -5,7 +5,7 @@
  * scanned code is read.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, checkMethods, freshState, loadCodePage, nextDialog, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
+import { answerDialog, byId, checkMethods, entered, frameSrc, freshState, loadCodePage, nextDialog, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -33,9 +33,6 @@ beforeEach(async () => {
 });
 
 const binding = () => ({ ...site.control.binding('demo01') }) as Record<string, unknown>;
-const frameSrc = () => byId('contentframe').getAttribute('src') ?? '';
-/** The entry that follows a binding has given the frame its address (nothing of it is still under way). */
-const entered = () => until(() => frameSrc().startsWith(`${site.url}/Service/MobileLink.ashx?`), 'the frame address');
 
 /** Taps the row of the bottom action sheet: 1 camera, 2 photo library. */
 function tapSheetRow(row: number): void {
@@ -132,7 +129,7 @@ describe('binding a new account', () => {
     fnSetting(run, binding());
     await answerDialog(sim, { message: c$.msg_105 });
     await until(() => getSettings().NoltName === 'Renamed Portal', 'the portal name of the reply');
-    await entered();
+    await entered(site);
     expect(getSettings().CodePage).toBe('950');
     expect(getSettings().KeyData).toBe('renewed+key');
     expect(c$.codePage).toBe('950');
@@ -185,7 +182,7 @@ describe('binding from the binding screen', () => {
     acceptPrivacy();
     await answerDialog(sim, { message: c$.msg_105 });
     expect(await rowsOf('Account')).toHaveLength(1);
-    await entered();
+    await entered(site);
   });
 
   test('declining the privacy dialog binds nothing', async () => {
@@ -239,7 +236,7 @@ describe('re-binding (frame action "ReSetting")', () => {
   test('a new account row beside the old one, without organisation, re-verification mark or portal name', async () => {
     fnSetting(run, binding());
     await answerDialog(sim, { message: c$.msg_105 });
-    await entered();
+    await entered(site);
     const first = (await rowsOf('Account'))[0]!;
 
     sim.control.queueScan({ text: JSON.stringify(site.control.binding('demo02')) });

@@ -5,7 +5,7 @@
  * address, and the housekeeping after the frame's first load.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, bindAccount, byId, checkMethods, demoAccountRecord, field, freshState, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
+import { answerDialog, bindAccount, byId, checkMethods, demoAccountRecord, field, frameSrc, freshState, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -24,7 +24,6 @@ beforeAll(() => loadCodePage());
 
 const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
 const frame = () => byId('contentframe') as HTMLIFrameElement;
-const frameSrc = () => frame().getAttribute('src') ?? '';
 
 /** A bound account as start-up leaves it: the row stored and the settings loaded. */
 const bind = (extra: Record<string, unknown> = {}) =>

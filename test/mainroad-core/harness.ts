@@ -153,3 +153,11 @@ export async function installRequestHook(sim: Simulator): Promise<void> {
   const { makeRequestHook } = await import('../../src/core/startup/requestHook');
   sim.platform.http.setBeforeRequest(makeRequestHook(() => sim.platform.device.uuid));
 }
+
+/** The address the app gave the web system's frame ("" before any). */
+export const frameSrc = (): string => byId('contentframe').getAttribute('src') ?? '';
+
+/** Waits until the entry has given the frame its address on `site`. */
+export function entered(site: DemoSite): Promise<boolean> {
+  return until(() => frameSrc().startsWith(`${site.url}/Service/MobileLink.ashx?`), 'the frame address');
+}

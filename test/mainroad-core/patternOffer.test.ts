@@ -5,7 +5,7 @@
  * goes on to the entry whatever the user answers.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, freshState, loadCodePage, nextDialog, rowsOf, settle, startWorld, until, type World } from './harness';
+import { answerDialog, byId, entered, frameSrc, freshState, loadCodePage, nextDialog, rowsOf, settle, startWorld, until, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -27,8 +27,6 @@ beforeEach(async () => {
   run = createCoreRun(window);
 });
 
-const frameSrc = () => byId('contentframe').getAttribute('src') ?? '';
-const entered = () => until(() => frameSrc().startsWith(`${site.url}/Service/MobileLink.ashx?`), 'the frame address');
 
 async function offer(): Promise<void> {
   const asked = await nextDialog(sim);
@@ -48,7 +46,7 @@ describe('the pattern-lock offer after a binding', () => {
     await offer();
     await answerDialog(sim, { kind: 'confirm' }, 1);
     await answerDialog(sim, { kind: 'alert', message: c$.msg_105 });
-    await entered();
+    await entered(site);
   });
 
   test('"set now" opens the lock; leaving it with its exit button still goes on to the entry', async () => {
@@ -64,7 +62,7 @@ describe('the pattern-lock offer after a binding', () => {
     expect(frameSrc()).toBe('about:blank');
     exit.click();
     await answerDialog(sim, { kind: 'alert', message: c$.msg_105 });
-    await entered();
+    await entered(site);
     expect(await rowsOf('AppConfig', { id: 'PatternLockerCode' })).toEqual([]);
   });
 
@@ -72,6 +70,6 @@ describe('the pattern-lock offer after a binding', () => {
     site.control.set({ isAppPatternLocker: 1, isAppEmailValidation: 1 });
     fnSetting(run, site.control.binding('demo01'));
     await answerDialog(sim, { kind: 'alert', message: c$.msg_105 });
-    await entered();
+    await entered(site);
   });
 });

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { decryptEsrom } from '../../demo-site/esrom';
-import { answerDialog, byId, field, requests, settle, until } from '../mainroad-core/harness';
+import { answerDialog, byId, field, frameSrc, requests, settle, until } from '../mainroad-core/harness';
 import { bindDemoAccount, dialogState, resetApp, startPasswordWorld, tap, type, valueOf } from './passwordWorld';
 
 const world = await startPasswordWorld();
@@ -34,7 +34,6 @@ beforeEach(async () => {
   run = createCoreRun(window);
 });
 
-const frameSrc = () => (byId('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '';
 const fields = () => [valueOf('OldEsrom'), valueOf('NewEsrom'), valueOf('ConfirmEsrom')];
 
 /** Opens the dialog through the question, as the entry does; resolves with a flag set by the continuation. */

@@ -6,7 +6,7 @@
  * account button and the error page's hiding and restoring.
  */
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerDialog, byId, field, requests, rowsOf, settle, until } from '../mainroad-core/harness';
+import { answerDialog, byId, field, frameSrc, requests, rowsOf, settle, until } from '../mainroad-core/harness';
 import { bindDemoAccount, dialogState, resetApp, startPasswordWorld, tap, type, UUID, valueOf } from './passwordWorld';
 
 const world = await startPasswordWorld();
@@ -31,7 +31,6 @@ beforeEach(async () => {
   run = createCoreRun(window);
 });
 
-const frameSrc = () => (byId('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '';
 const password = () => site.control.account('demo01').password;
 
 /** Asks as the entry does; resolves once the dialog is on screen, with a flag set by the continuation. */

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { loadAppPage } from '../page/appPage';
 import { startSimulator } from '../support/sim';
 import { startDemoSite } from '../../demo-site/server';
-import { answerDialog, byId, requests, settle, until } from '../mainroad-core/harness';
+import { answerDialog, byId, frameSrc, requests, settle, until } from '../mainroad-core/harness';
 
 loadAppPage();
 const sim = await startSimulator({ deferReady: true, language: 'en-US', platform: 'Android' });
@@ -32,7 +32,6 @@ afterAll(async () => {
 });
 
 const frame = () => byId('contentframe') as HTMLIFrameElement;
-const frameSrc = () => frame().getAttribute('src') ?? '';
 const insert = (table: string, rows: Record<string, unknown>[]) => new Promise<boolean>((resolve) => InsertSQLiteData(table, rows, resolve));
 const toastNode = () => (sim.ui as unknown as { root: ShadowRoot }).root.querySelector<HTMLElement>('.toast');
 
