@@ -196,8 +196,3 @@ export function createCoreRun(win: Window = window): CoreRun {
 export function latestCoreRun(): CoreRun | null {
   return latest;
 }
-
-/** True while `run` is still the latest run (a newer `initAppCore` supersedes it). */
-export function isLatestRun(run: CoreRun): boolean {
-  return latest === run;
-}
