@@ -90,10 +90,15 @@ describe('reading downloaded materials offline', () => {
       return { color: s.color, pointerEvents: s.pointerEvents, bottom: el.style.bottom };
     });
     expect(style).toEqual({ color: 'rgb(192, 0, 0)', pointerEvents: 'none', bottom: '35px' });
-    await app.page.screenshot({ path: '/tmp/pallido-reader-pdf.png' });
 
     // The panel folded away after readiness; its tab brings Exit back.
     await poll(() => app.page.locator('#topDiv.topDivhide').count(), 'the panel to fold');
+    // Folded, the tab stays over the frame's top left corner, clear of the viewer's page buttons.
+    const previousPage = viewer.locator('#previous');
+    await poll(async () => {
+      const [tab, button] = await Promise.all([app.page.locator('#topDiv .nav-icon').boundingBox(), previousPage.boundingBox()]);
+      return tab && button && tab.x + tab.width <= button.x;
+    }, 'the folded tab to clear the page buttons');
     await app.page.locator('#topDiv .nav-icon').click();
     await poll(async () => (await app.page.locator('#topDiv.topDivhide').count()) === 0, 'the panel to open');
     await app.page.locator('#exitDiv').click();
@@ -120,7 +125,6 @@ describe('reading downloaded materials offline', () => {
     expect(await playerMark.textContent()).toContain('demo01');
     expect(await playerMark.textContent()).toMatch(/\d\d:\d\d:\d\d/);
     expect(await watermark.isVisible()).toBe(false);
-    await app.page.screenshot({ path: '/tmp/pallido-reader-mp4.png' });
 
     await app.page.locator('#topDiv .nav-icon').click();
     await app.page.locator('#exitDiv').click();
