@@ -40,7 +40,6 @@ export function stopViewerPoll(): void {
   poll = null;
 }
 
-
 function olderViewerWanted(): boolean {
   try {
     const device = platform().device;
@@ -94,14 +93,13 @@ export function activePDFReader(session: ReadingSession): void {
   if (!reader) return;
   const frame = document.createElement('iframe');
   frame.id = 'pdf';
-  // #Reader already begins below the app header (and the status bar), so the
-  // frame's top is the reader's top and its height what is left of the window.
-  const top = reader.getBoundingClientRect().top;
+  // #Reader begins below the app header (and the status bar) and was given the
+  // rest of the window's height when the material opened: the frame fills it.
   frame.style.position = 'absolute';
   frame.style.top = '0';
   frame.style.left = '0';
   frame.style.width = '100%';
-  frame.style.height = `${Math.max(0, Math.round(window.innerHeight - Math.max(0, top)))}px`;
+  frame.style.height = '100%';
   frame.addEventListener('load', () => watchViewer(session, frame));
   frame.src = viewerAddress(session._file, olderViewerWanted());
   reader.appendChild(frame);

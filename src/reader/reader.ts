@@ -59,7 +59,7 @@ function orientation(): ReturnType<typeof platform>['orientation'] | null {
 }
 
 /** The height the reader can take: from its top to the window's bottom. */
-export function readerHeight(): number {
+function readerHeight(): number {
   const top = el('Reader')?.getBoundingClientRect().top ?? 0;
   return Math.max(0, Math.round(window.innerHeight - Math.max(0, top)));
 }
