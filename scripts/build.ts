@@ -24,7 +24,8 @@ export async function buildAll(parts: BuildPart[] = ['app', 'bridge', 'panel']):
   console.log(`Built ${parts.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function buildBridge(): Promise<void> {
+/** The bridge script as bridge.js in `outDir` (the app's web root, or a journey's small page). */
+export async function buildBridge(outDir = resolve(root, 'dist/www')): Promise<void> {
   await build({
     configFile: false,
     root,
@@ -32,7 +33,7 @@ async function buildBridge(): Promise<void> {
     logLevel: 'warn',
     define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
     build: {
-      outDir: resolve(root, 'dist/www'),
+      outDir,
       emptyOutDir: false,
       target: 'es2022',
       sourcemap: true,

@@ -14,8 +14,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build, type InlineConfig } from 'vite';
+import { build } from 'vite';
 import { appDefines } from '../../config/build';
+import { buildBridge } from '../../scripts/build';
 import { startHost, type HostOptions, type SimHost } from '../../simulator/host/host';
 import { launchChromium } from './browser';
 
@@ -53,23 +54,12 @@ export async function buildSmallPage(into: string, page: SmallPageSource): Promi
     const body = page.bodyAttributes ? `<body ${page.bodyAttributes}>` : '<body>';
     writeFileSync(
       join(source, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8"><script src="/bridge.js"></script></head>${body}
+      `<!doctype html><html><head><meta charset="utf-8"><script vite-ignore src="/bridge.js"></script></head>${body}
        ${page.body}
        <script type="module" src="./entry.ts"></script></body></html>`,
     );
     await build({ ...smallBuild, root: source, base: '/', build: { outDir: into, emptyOutDir: true, target: 'es2022' } });
-    const bridge: InlineConfig = {
-      ...smallBuild,
-      root: ROOT,
-      define: { ...appDefines(), 'process.env.NODE_ENV': '"production"' },
-      build: {
-        outDir: into,
-        emptyOutDir: false,
-        target: 'es2022',
-        lib: { entry: join(ROOT, 'simulator/web/bridge.ts'), name: 'PallidoBridge', formats: ['iife'], fileName: () => 'bridge.js' },
-      },
-    };
-    await build(bridge);
+    await buildBridge(into);
   } finally {
     rmSync(source, { recursive: true, force: true });
   }
