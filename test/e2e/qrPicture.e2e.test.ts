@@ -3,11 +3,12 @@
  * growing sizes, zxing from its bundled wasm, jsQR after it.
  */
 import QRCode from 'qrcode';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { appDefines } from '../../config/build';
+import { launchChromium } from '../support/browser';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PAGE = '/__qr-picture-test.html';
@@ -50,7 +51,7 @@ beforeAll(async () => {
   await server.listen();
   const address = server.httpServer!.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await launchChromium();
   page = await browser.newPage();
   page.on('request', (request) => requested.push(request.url()));
   await page.goto(base + PAGE);
