@@ -27,7 +27,7 @@ import {
   type ServerCallOpts,
 } from './linkForm';
 import { getSettings } from './settingsRecord';
-import { reportLater } from './callback';
+import { runCallback } from './callback';
 
 export type { ServerCallOpts } from './linkForm';
 
@@ -90,14 +90,9 @@ export function postToServer(
 
   const sent: Promise<ServerReply | null> = target ? postForm(actionAddress(target), body) : Promise.resolve(null);
   void sent.then((reply) => {
-    try {
-      if (reply === null && opts.alertFail) alert(c$.msg_115, opts.title);
-      if (callback) callback(reply ?? FAILED());
-    } catch (error) {
-      reportLater(error);
-    } finally {
-      if (opts.showSpinner) hideSpinner();
-    }
+    if (reply === null && opts.alertFail) alert(c$.msg_115, opts.title);
+    runCallback(callback, reply ?? FAILED());
+    if (opts.showSpinner) hideSpinner();
   });
 }
 
@@ -114,13 +109,7 @@ export function checkSystem(
   const toBoundSite = target === trimOneSlash(storedText('Kestro'));
   const envelope = buildEnvelope('CheckSystem', { include: toBoundSite, value: storedKeyData() }, fields);
   const sent = target ? postForm(actionAddress(target), encodeForm(envelope)) : Promise.resolve(null);
-  void sent.then((reply) => {
-    try {
-      if (callback) callback(reply ?? FAILED());
-    } catch (error) {
-      reportLater(error);
-    }
-  });
+  void sent.then((reply) => runCallback(callback, reply ?? FAILED()));
 }
 
 /**
@@ -137,21 +126,11 @@ export function connectToServer(
   if (opts.showSpinner) showSpinner();
   const target = trimOneSlash(opts.url ?? storedText('Kestro'));
 
-  const ok = (): void => {
-    try {
-      if (onOk) onOk();
-    } catch (error) {
-      reportLater(error);
-    }
-  };
+  const ok = (): void => runCallback(onOk);
   const fail = (): void => {
-    try {
-      if (opts.showSpinner) hideSpinner();
-      if (opts.alertFail) alert(c$.msg_100, opts.title);
-      if (onFail) onFail();
-    } catch (error) {
-      reportLater(error);
-    }
+    if (opts.showSpinner) hideSpinner();
+    if (opts.alertFail) alert(c$.msg_100, opts.title);
+    runCallback(onFail);
   };
 
   const probe: Promise<boolean> = target
@@ -212,7 +191,7 @@ export function uploadFileToServer(
     params,
     (result: { response?: unknown }) => {
       if (opts.showSpinner) hideSpinner();
-      if (callback) callback(parse(result?.response));
+      runCallback(callback, parse(result?.response));
     },
     () => {
       if (opts.showSpinner) hideSpinner();
