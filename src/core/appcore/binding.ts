@@ -29,7 +29,7 @@ import {
 } from './bindingRecord';
 import type { BindingInfo } from './bindingRecord';
 import { guarded, hide, removeLoadHandlers, show } from './dom';
-import { fnCheckAppEnabled, fnEnterWebSystem, pushHandlerOf } from './enter';
+import { fnCheckAppEnabled, fnEnterWebSystem, startPush } from './enter';
 import { pushMembers, offlineFileMembers } from './laterServices';
 import { coreOps, lockerApi } from './registry';
 import type { CoreRun } from './run';
@@ -76,13 +76,13 @@ function fetchCodePage(run: CoreRun): void {
 
 /** "RegisterMobile" for the new account, then push notifications with the core's handler; `then` afterwards. */
 function registerPush(run: CoreRun, then?: () => void): void {
-  const { registerMobile, initPushNotification } = pushMembers();
+  const { registerMobile } = pushMembers();
   if (!registerMobile) {
     if (then) then();
     return;
   }
   registerMobile(undefined, () => {
-    if (initPushNotification) guarded(() => initPushNotification(pushHandlerOf(run)));
+    startPush(run);
     if (then) then();
   });
 }

@@ -20,7 +20,7 @@ import { clearAllStore, setAppConfig, setStore } from '../../services/utility/st
 import { fnFindAccount } from './binding';
 import { isBindingRecord, isFilled, manualLoginStoreList, readBindingInfo, wantsPatternLockOffer, type BindingInfo } from './bindingRecord';
 import { guarded, hide, show } from './dom';
-import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, pushHandlerOf } from './enter';
+import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, startPush } from './enter';
 import { fnLoadIntroSlider } from './layout';
 import { pushMembers } from './laterServices';
 import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, type AddressCandidate } from './manualLoginRules';
@@ -272,8 +272,7 @@ function createAccount(run: CoreRun, info: BindingInfo, organisation: string): v
   show(el.Seted);
 
   const announce = (): void => {
-    const { initPushNotification } = pushMembers();
-    if (initPushNotification) guarded(() => initPushNotification(pushHandlerOf(run)));
+    startPush(run);
     confirm(c$.msg_105, c$.menu_setting, [c$.dlg_OK ?? ''], 'info', () => enterAfterLogin(run, info));
   };
   c$.loadCodePage(info.CodePage, () => {
