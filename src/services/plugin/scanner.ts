@@ -20,10 +20,6 @@ export interface ScanOperation {
   isCancel: boolean;
 }
 
-function answer(callback: ScanCallback | null | undefined, result: unknown): void {
-  runCallback(callback, result);
-}
-
 function scan(callback?: ScanCallback | null, _ignored?: unknown, format?: string | null): void {
   scanQRCode.isCancel = false;
   let scanning: Promise<{ cancelled: boolean; text: string }>;
@@ -43,7 +39,7 @@ function scan(callback?: ScanCallback | null, _ignored?: unknown, format?: strin
         scanQRCode.isCancel = true;
         return;
       }
-      answer(callback, readScanAs(String(result.text ?? ''), format));
+      runCallback(callback, readScanAs(String(result.text ?? ''), format));
     },
     () => CheckPermission('carema'),
   );
