@@ -2,5 +2,3 @@
 export interface ListenerHandle {
   remove(): void;
 }
-
-export type Listener<T> = (value: T) => void;

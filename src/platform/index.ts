@@ -74,11 +74,6 @@ export function platform(): Platform {
   return installed;
 }
 
-/** True once a bridge installed the native services. */
-export function hasPlatform(): boolean {
-  return Boolean((globalThis as PlatformHost)[SLOT]);
-}
-
 export type * from './appInfo';
 export type * from './camera';
 export type * from './database';
