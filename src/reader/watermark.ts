@@ -4,7 +4,7 @@
  * `#watermark` over a PDF (it outlives the material, so every use starts by
  * resetting its placement).
  */
-import DOMPurify from 'dompurify';
+import { purifiedFragment } from '../services/utility/purify';
 import type { ReadingSession } from './session';
 import { hasReplaceIndex, readerState } from './session';
 
@@ -49,23 +49,19 @@ export function waterMarkText(opts: WaterMarkOpts, timeText?: string): string {
   return Array.from(items, (item) => item ?? '').join(' ');
 }
 
-/** Server texts go in as markup, without anything that could run. */
-function asMarkup(text: string): string {
-  return DOMPurify.sanitize(text);
-}
-
 export function updateWaterMarkText(session: ReadingSession, timeText?: string): void {
   const opts = session._waterMarkOpts;
   if (!opts) return;
-  const markup = asMarkup(waterMarkText(opts, timeText));
+  // Server texts go in as markup, without anything that could run.
+  const markup = waterMarkText(opts, timeText);
   const pdfMark = document.getElementById('watermark');
   if (session._type === 'media') {
     if (pdfMark) pdfMark.style.display = 'none';
     const target = playerWatermarkText();
-    if (target) target.innerHTML = markup;
+    target?.replaceChildren(purifiedFragment(document, markup));
   } else if (pdfMark) {
     pdfMark.style.display = 'block';
-    pdfMark.innerHTML = markup;
+    pdfMark.replaceChildren(purifiedFragment(document, markup));
   }
 }
 
