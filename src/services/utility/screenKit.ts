@@ -23,11 +23,6 @@ import { isNewerVersion } from './versionText';
 
 // ---- sanitising ----
 
-/** Server or page markup as nodes of `doc`, without scripts, handlers or script addresses. */
-function sanitizedMarkup(doc: Document, markup: string): DocumentFragment {
-  return purifiedFragment(doc, markup);
-}
-
 function sanitizedContent(doc: Document, content: unknown): Node | null {
   if (content === undefined || content === null || content === '') return null;
   if (typeof Node !== 'undefined' && content instanceof doc.defaultView!.Node) {
@@ -36,7 +31,7 @@ function sanitizedContent(doc: Document, content: unknown): Node | null {
     if (node.nodeType === 1) purifierOf(doc).sanitize(node as Element, { IN_PLACE: true });
     return node;
   }
-  return sanitizedMarkup(doc, String(content));
+  return purifiedFragment(doc, String(content));
 }
 
 function pageDocument(): Document | null {
