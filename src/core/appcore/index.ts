@@ -109,7 +109,6 @@ export function initAppCore(continuation?: unknown): void {
   guarded(() => fnToggleContentFrame(run, true, true));
   guarded(() => fnShowFirstScreen(run));
   guarded(() => fnApplyCodePageTexts(run));
-  // Push registration comes with a later part of the app; without it there is nothing to start.
   startPush(run);
   show(doc.body);
   hideSpinner();
