@@ -202,10 +202,10 @@ describe('actions of the app itself', () => {
 
 describe('actions that show the error page', () => {
   test('LoginErrorHandler: remembered, with the page\'s code and detail; its markup cannot run', async () => {
-    deliver({ Action: 'LoginErrorHandler', Message: '<b>Session</b><img src=x onerror="parent.hacked=1">', MessageCode: '401', MessageSpec: 'spec' });
+    deliver({ Action: 'LoginErrorHandler', Message: '<b>Session</b><img src=x onerror="parent.hacked=1">', MessageCode: '401', MessageSpec: 'token expired' });
     await until(() => field('currentView') === 'ErrorPage', 'the error page');
     expect(field('errorMsgCode')).toBe('401');
-    expect(field('errorMsgSpec')).toBe('spec');
+    expect(field('errorMsgSpec')).toBe('token expired');
     expect(byId('ErrorTitle').innerHTML).toContain('<b>Session</b>');
     expect(byId('ErrorTitle').innerHTML).not.toContain('onerror');
     expect(shown(byId('content'))).toBe(false);
