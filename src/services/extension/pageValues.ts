@@ -7,7 +7,7 @@ import { trimX } from './values';
 
 // ---- cookies ----
 
-/** Cookies written with a value last until this moment (local midnight, written in UTC form). */
+/** Cookies written with a value last until 1 February 2038 (the month counts from 0), local midnight written in UTC form. */
 export const COOKIE_EXPIRY = (): string => new Date(2038, 1, 1).toUTCString();
 
 function cookiesWork(doc: Document): boolean {
