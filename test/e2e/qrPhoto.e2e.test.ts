@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimHost } from '../../simulator/host/host';
+import { poll } from '../support/poll';
 import { entryStart, startSmallApp, type SmallApp } from '../support/smallPage';
 
 let small: SmallApp | undefined;
@@ -38,8 +39,7 @@ beforeAll(async () => {
   await page.goto(`${host.appUrl}index.html`);
   await page.waitForFunction(() => (window as unknown as { pageReady?: boolean }).pageReady === true);
   // The launch screen covers the page until the app hides it.
-  const deadline = Date.now() + 10000;
-  while (host.controller.snapshot().ui?.splash !== false && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  await poll(() => host.controller.snapshot().ui?.splash === false, 'the launch screen to hide', 10000, 20);
 }, 120000);
 
 afterAll(() => small?.stop());

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import type { QuizQuestion as SiteQuestion } from '../../demo-site/quizzes';
 import { loadAppPage } from '../page/appPage';
+import { poll } from '../support/poll';
 import { startSimulator, type Simulator } from '../support/sim';
 import { c$ } from '../../src/services/codepage';
 import { postToServer } from '../../src/services/utility/serverLink';
@@ -27,15 +28,7 @@ const callsOf = (el: HTMLMediaElement) => mediaCalls.filter(([, target]) => targ
 
 const settle = (ms = 20): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(probe: () => T | null | undefined | false, what: string, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await settle(10);
-  }
-}
+const until = <T>(probe: () => T, what: string) => poll(probe, what, 5000, 10);
 
 /** The questions of a material as the site answers "GetTeachingMaterialQuestion". */
 function fetchQuestions(serialNo: string): Promise<QuizQuestion[]> {

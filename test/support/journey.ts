@@ -12,6 +12,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { DialogReport } from '../../simulator/shared/protocol';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { openApp, type AppInBrowser, type OpenAppOptions } from './browser';
+import { poll } from './poll';
+
+export { poll };
 
 /** A build of the app page elsewhere than dist/www (while that one is being rebuilt, say). */
 export const wwwRoot = process.env.PALLIDO_WWW_ROOT || undefined;
@@ -79,21 +82,6 @@ export function useDemoSite(): DemoSiteForFile {
   };
 }
 
-/** Asks `probe` every `stepMs` until it gives something truthy, at most `timeoutMs`. */
-export async function poll<T>(
-  probe: () => T | Promise<T>,
-  what: string,
-  timeoutMs = 15000,
-  stepMs = 50,
-): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, stepMs));
-  }
-}
 
 /** Text `key` of the code page the app has loaded. */
 export function codeText(a: AppInBrowser, key: string): Promise<string> {

@@ -25,6 +25,7 @@ import { connectBridge, type BridgeClient } from '../../simulator/web/bridgeClie
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
 import { createHeadlessUi } from '../../simulator/web/bridgeHeadlessUi';
 import type { NativeUi, OpenDialog } from '../../simulator/web/ui/types';
+import { poll } from './poll';
 
 export interface SimulatorOptions {
   platform?: SimPlatformName;
@@ -103,16 +104,6 @@ async function drawnUiFactory(): Promise<((doc: Document) => NativeUi) | null> {
   return typeof module.createNativeUi === 'function' ? module.createNativeUi : null;
 }
 
-async function until<T>(probe: () => T | null | undefined, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const ownsData = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pallido-sim-'));
@@ -173,15 +164,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     openedUrls: () => controller.openedUrls(),
     openDialogs: () => client.ui.openDialogs(),
     waitForDialog: (timeoutMs = 3000) =>
-      until(() => client.ui.openDialogs().at(-1), timeoutMs, 'a dialog to open'),
+      poll(() => client.ui.openDialogs().at(-1), 'a dialog to open', timeoutMs, 10),
     async answerDialog(button, id) {
-      const dialog = await until(
+      const dialog = await poll(
         () => {
           const open = client.ui.openDialogs();
           return id == null ? open.at(-1) : open.find((d) => d.id === id);
         },
-        3000,
         id == null ? 'a dialog to open' : `dialog ${id} to open`,
+        3000,
+        10,
       );
       dialog.press(button);
     },
