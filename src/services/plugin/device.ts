@@ -8,6 +8,7 @@ import type { PictureRequest, UploadResult } from '../../platform';
 import { c$ } from '../codepage';
 import { alert, confirm } from './dialogs';
 import { runLooseCallback as call } from '../utility/callback';
+import { encodeWholeAddress } from '../utility/offlineNames';
 
 /** Hides the native launch screen after `milliseconds`. */
 export function hideSplashScreen(milliseconds?: number): void {
@@ -139,7 +140,7 @@ export function uploadFile(
     for (const [name, value] of Object.entries(fields ?? {})) params[name] = value == null ? '' : String(value);
     sending = platform().transfer.upload({
       source,
-      server: encodeURI(String(address)),
+      server: encodeWholeAddress(String(address)),
       fileKey: 'file',
       fileName: source.substring(source.lastIndexOf('/') + 1),
       params,

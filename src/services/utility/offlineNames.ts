@@ -106,32 +106,22 @@ export function courseFileHeaders(address: string, accessToken: string = buildSe
   return headers;
 }
 
-/** Unreserved and reserved characters of RFC 2396, and "#": these stay as they are. */
-const KEPT = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
-/** Unreserved characters only: what a single path segment keeps. */
-const KEPT_IN_SEGMENT = /[A-Za-z0-9\-_.!~*'()]/;
-const utf8 = new TextEncoder();
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function percentEncode(text: string, kept: RegExp): string {
-  let out = '';
-  for (const ch of text) {
-    if (kept.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+/** The text with every lone surrogate (which has no UTF-8 form) as the replacement character. */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /**
- * Percent-encodes a whole address for the transfer: every character outside
- * the kept set becomes the escapes of its UTF-8 bytes, "%" included, so an
- * address that is already encoded is encoded once more (as the servers of the
- * course files expect). A lone surrogate goes as the replacement character.
+ * Percent-encodes a whole address for a transfer: every character outside
+ * the unreserved and reserved sets of RFC 2396 and "#" becomes the escapes of
+ * its UTF-8 bytes, "%" included, so an address that is already encoded is
+ * encoded once more (as the servers of the course files expect). A lone
+ * surrogate goes as the replacement character.
  */
 export function encodeWholeAddress(address: string): string {
-  return percentEncode(address, KEPT);
+  return encodeURI(wellFormed(address));
 }
 
 /**
@@ -166,5 +156,6 @@ export function folderSegments(path: string): string[] | null {
 
 /** A file address below a root address (ending in "/"), each segment encoded for the URL. */
 export function addressBelow(root: string, segments: readonly string[]): string {
-  return root + segments.map((segment) => percentEncode(segment, KEPT_IN_SEGMENT)).join('/');
+  // Each segment keeps only the unreserved characters.
+  return root + segments.map((segment) => encodeURIComponent(wellFormed(segment))).join('/');
 }
