@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { appDefines } from '../../config/build';
-import type { BenchCase, BenchRow } from '../types';
+import { median, type BenchCase, type BenchRow } from '../types';
 
 export const WRITES = 200;
 
@@ -30,12 +30,6 @@ export interface StoreBenchResult {
   openConnectionMs: number;
   ratio: number;
   rounds: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function runStoreBench(rounds = 15): Promise<StoreBenchResult> {
