@@ -1,6 +1,5 @@
 /** The native side of every bridge operation. */
-import { URL } from 'node:url';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, URL } from 'node:url';
 import type { OpHandlers } from './bridgeServer';
 import type { DatabaseService } from './database';
 import type { FileService } from './files';
