@@ -9,7 +9,7 @@ import type { ListenerHandle, PushNotification, PushOptions, PushRegistration } 
 import { postToServer, type ServerReply } from '../utility/serverLink';
 import { clearAllStore, setAppConfig, setStore } from '../utility/store';
 import { ClearOffinefiles } from '../utility/offlineFiles';
-import { getSettings } from '../utility/settingsRecord';
+import { getSettings, storedText } from '../utility/settingsRecord';
 import { SelectSQLiteData } from './database';
 import { getAppVersion } from './device';
 import { runCallback as call } from '../utility/callback';
@@ -37,13 +37,6 @@ const QUIET = { showSpinner: false, alertFail: false } as const;
 
 /** Listeners of the newest initialisation; an earlier one's are dropped so a notification is handled once. */
 let listening: ListenerHandle[] = [];
-
-/** A stored value as the text it was stored as ("" when absent); ids and versions are compared as texts. */
-function storedText(key: string): string {
-  const value = getSettings()[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

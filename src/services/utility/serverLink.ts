@@ -26,7 +26,7 @@ import {
   trimOneSlash,
   type ServerCallOpts,
 } from './linkForm';
-import { getSettings } from './settingsRecord';
+import { getSettings, storedText } from './settingsRecord';
 import { runCallback } from './callback';
 
 export type { ServerCallOpts } from './linkForm';
@@ -36,15 +36,6 @@ export type ServerReply = Record<string, unknown>;
 export type ReplyCallback = (reply: ServerReply) => void;
 
 const FAILED: () => ServerReply = () => ({ ExecuteResult: -1 });
-
-/**
- * Stored values are read as stored: `KeyData` and the site are texts, and
- * reading them through the JSON-lenient `getStore` would turn a KeyData of
- * digits into a rounded number.
- */
-function storedText(key: string): string {
-  return siteText(getSettings()[key]);
-}
 
 function storedKeyData(): unknown {
   const value = getSettings().KeyData;

@@ -18,6 +18,17 @@ export function getSettings(): SettingsRecord {
   return h.oSystem;
 }
 
+/**
+ * A key's value as the text it was stored as ("" when absent). Not read as
+ * JSON the way `getStore` reads it: a site, an id, a version or a KeyData of
+ * digits must stay the text it is, not turn into a (rounded) number.
+ */
+export function storedText(key: string): string {
+  const value = getSettings()[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
 /** Makes `rec` the current settings record. */
 export function replaceSettings(rec: SettingsRecord): void {
   host().oSystem = rec;
