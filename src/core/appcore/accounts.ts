@@ -7,7 +7,6 @@
  * site, with that account's own access data; access data never goes to any
  * other site.
  */
-import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
 import { DeleteSQLiteDate, SelectSQLiteData } from '../../services/plugin/database';
 import { confirm } from '../../services/plugin/dialogs';
@@ -27,6 +26,7 @@ import { coreOps, lockerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnSetFrameSmoothScroll, fnShowFirstScreen, fnToggleContentFrame } from './shell';
 import { onSwipe } from './swipeRow';
+import { deviceUUID, textOf } from './values';
 
 declare module './run' {
   interface CoreRunExtras {
@@ -44,33 +44,21 @@ const HEAD_PICTURE_FALLBACK = './images/Headshot.png';
 
 export type AccountRow = Record<string, unknown>;
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** "Name(id)", the row's name line. */
 export function accountNameLine(row: AccountRow): string {
-  return format('{0}({1})', text(row.UserName), text(row.UserID)) ?? '';
+  return format('{0}({1})', textOf(row.UserName), textOf(row.UserID)) ?? '';
 }
 
 /** The portal's name, else the site with its organisation. */
 export function accountSiteLine(row: AccountRow): string {
-  const portal = text(row.NoltName);
+  const portal = textOf(row.NoltName);
   if (portal !== '') return portal;
-  const organisation = text(row.OrgID);
-  return text(row.Kestro) + (organisation !== '' ? (format('/{0}', organisation) ?? '') : '');
+  const organisation = textOf(row.OrgID);
+  return textOf(row.Kestro) + (organisation !== '' ? (format('/{0}', organisation) ?? '') : '');
 }
 
 function currentAccount(): string {
-  return text(getSettings().UUID);
-}
-
-function deviceUUID(): string {
-  try {
-    return text(platform().device.uuid);
-  } catch {
-    return '';
-  }
+  return textOf(getSettings().UUID);
 }
 
 function changeAccount(uuid: string): void {
@@ -87,10 +75,10 @@ function changeAccount(uuid: string): void {
  * whether the row was deleted.
  */
 function unbindStoredAccount(row: AccountRow, done: (deleted: boolean) => void): void {
-  const uuid = text(row.UUID);
+  const uuid = textOf(row.UUID);
   const deleteRow = (): void => DeleteSQLiteDate('Account', { UUID: uuid }, done);
   const tellSite = (): void => {
-    const site = text(row.Kestro);
+    const site = textOf(row.Kestro);
     // Without a site of its own the post would go to the bound site, with this account's access data.
     if (site === '') {
       deleteRow();
@@ -98,7 +86,7 @@ function unbindStoredAccount(row: AccountRow, done: (deleted: boolean) => void):
     }
     postToServer(
       'UnRegisterMobile',
-      { DeviceUUID: deviceUUID(), KeyData: text(row.KeyData) },
+      { DeviceUUID: deviceUUID(), KeyData: textOf(row.KeyData) },
       () => deleteRow(),
       { showSpinner: false, alertFail: false },
       site,
@@ -176,7 +164,7 @@ export function fnUnRegisterAll(callback?: (removed: boolean) => void): void {
           return;
         }
         const next = (): void => unbind(index + 1);
-        if (current !== '' && text(row.UUID) === current) {
+        if (current !== '' && textOf(row.UUID) === current) {
           unbindCurrentAccount(row, () => {
             postToIFrame('Logout');
             next();
@@ -220,7 +208,7 @@ function rowCopy(run: CoreRun, row: AccountRow): HTMLElement | null {
   const picture = copy.querySelector<HTMLImageElement>('.Velmora-icon-HeadImage');
   if (picture) {
     picture.addEventListener('error', () => picture.setAttribute('src', HEAD_PICTURE_FALLBACK), { once: true });
-    const address = text(row.HeadImg);
+    const address = textOf(row.HeadImg);
     picture.setAttribute('src', address !== '' ? address : HEAD_PICTURE_FALLBACK);
   }
   const name = copy.querySelector('.Name');
@@ -242,7 +230,7 @@ function deleteRow(run: CoreRun, mode: number, row: AccountRow): void {
     if (button !== 2 || run.accountDeleteRunning) return;
     run.accountDeleteRunning = true;
     window.isQRTriggerAddAccount = false;
-    const uuid = text(row.UUID);
+    const uuid = textOf(row.UUID);
     if (uuid !== '' && uuid === currentAccount()) {
       unbindCurrentAccount(row, () => {
         run.accountDeleteRunning = false;
@@ -264,7 +252,7 @@ function deleteRow(run: CoreRun, mode: number, row: AccountRow): void {
 function addListRow(run: CoreRun, mode: number, row: AccountRow, rowCount: number, current: string): void {
   const copy = rowCopy(run, row);
   if (!copy) return;
-  const uuid = text(row.UUID);
+  const uuid = textOf(row.UUID);
   const front = copy.querySelector<HTMLElement>('.SwipeBlock');
   const info = copy.querySelector<HTMLElement>('.info');
   const deleteControl = copy.querySelector<HTMLElement>('.BtnBlock.delete');
@@ -332,7 +320,7 @@ function fillChooser(run: CoreRun, dialog: PageDialog): void {
       copy.className = 'ListBlock SelectItem';
       copy.querySelector('.BtnBlock.delete')?.remove();
       copy.querySelector('.more')?.remove();
-      const uuid = text(row.UUID);
+      const uuid = textOf(row.UUID);
       bindClick(copy, () => {
         changeAccount(uuid);
         dialog.close();

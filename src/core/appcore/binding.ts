@@ -13,7 +13,6 @@ import { getUUID, parse } from '../../services/utility/format';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
-import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, getStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fetchAccountCodePage } from '../startup/codePageReply';
 import {
@@ -35,6 +34,7 @@ import { coreOps, lockerApi } from './registry';
 import type { CoreRun } from './run';
 import { fnApplyCodePageTexts } from './screenTexts';
 import { fnShowFirstScreen, fnToggleContentFrame } from './shell';
+import { storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -43,11 +43,6 @@ declare module './registry' {
     /** Closes the open add-account dialog. */
     fnCloseAddAccountDialog?: (run: CoreRun) => void;
   }
-}
-
-function storedText(key: string): string {
-  const value = getSettings()[key];
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The stored `UUID` of the account whose `Kestro`, `OrgID` and `UserID` match (any letter case), else false. */

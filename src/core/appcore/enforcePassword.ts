@@ -35,6 +35,7 @@ import {
 } from './passwordRules';
 import { coreOps, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
+import { deviceUUID, storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -56,19 +57,6 @@ const text = (value: string | undefined): string => value ?? '';
 function stored(key: string): unknown {
   const value = getSettings()[key];
   return value === undefined ? null : value;
-}
-
-function storedText(key: string): string {
-  const value = getSettings()[key];
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function deviceUUID(): string {
-  try {
-    return String(platform().device.uuid ?? '');
-  } catch {
-    return '';
-  }
 }
 
 function fieldOf(run: CoreRun, id: string): HTMLInputElement | null {

@@ -24,6 +24,7 @@ import { coreOps } from './registry';
 import type { PushData } from './registry';
 import type { CoreRun } from './run';
 import { fnIsBound, fnShowFirstScreen, fnToggleContentFrame } from './shell';
+import { deviceUUID, storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -44,11 +45,6 @@ export const ENTRY_PROBE_TIMEOUT_MS = 10000;
 /** The stored value as stored (a text), not read as JSON: ids of digits stay texts. */
 function storedRaw(key: string): unknown {
   return getSettings()[key];
-}
-
-function storedText(key: string): string {
-  const value = storedRaw(key);
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The core's push handler for this run, handed to the push registration. */
@@ -155,14 +151,6 @@ function outerHeightOf(el: HTMLElement): number {
 function screenSize(win: Window): { width: number; height: number } {
   const screen = win.screen;
   return { width: screen?.width ?? 0, height: screen?.height ?? 0 };
-}
-
-function deviceUUID(): string {
-  try {
-    return String(platform().device.uuid ?? '');
-  } catch {
-    return '';
-  }
 }
 
 function isAndroid(): boolean {

@@ -4,6 +4,7 @@
  * window's end time.
  */
 import { format } from '../../services/utility/format';
+import { textOf } from './values';
 
 export interface FrameAddressParts {
   /** The stored `Kestro`, exactly as stored. */
@@ -17,10 +18,6 @@ export interface FrameAddressParts {
   /** The "GetToken" reply's `TOKEN`; undefined when the reply had no such field. */
   token?: unknown;
   appVersion: string;
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -42,7 +39,7 @@ export function buildFrameAddress(parts: FrameAddressParts): string {
   address += `&DeviceUUID=${parts.deviceUUID}`;
   address += format('&ScreenSize={0},{1}', parts.screenWidth, parts.screenHeight) ?? '';
   address += format('&AccountUUID={0}', parts.accountUUID) ?? '';
-  if (parts.token !== undefined) address += format('&TOKEN={0}', encodeURIComponent(asText(parts.token))) ?? '';
+  if (parts.token !== undefined) address += format('&TOKEN={0}', encodeURIComponent(textOf(parts.token))) ?? '';
   address += format('&AppVersion={0}', encodeURIComponent(parts.appVersion)) ?? '';
   return address;
 }

@@ -34,6 +34,7 @@ import { quickEnterTarget } from './quickEnterText';
 import { coreOps, lockerApi } from './registry';
 import type { CoreRun } from './run';
 import { fnApplyCodePageTexts } from './screenTexts';
+import { storedText, textOf } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -57,14 +58,6 @@ interface ActionEntry {
 
 function has(record: FrameRecord, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function storedText(key: string): string {
-  return text(getSettings()[key]);
 }
 
 /** The current account's `UUID` as stored. */
@@ -280,8 +273,8 @@ const ACTIONS: Record<string, ActionEntry> = {
       fnChangeCurrentView(run, '', false, 'custom', '', { ErrorTitle: m.ErrorTitle, DecribeTitle: m.DecribeTitle }),
     fields: ['ErrorTitle', 'DecribeTitle'],
   },
-  Toast: { effect: (_run, m) => toast(text(m.Message)), fields: ['Message'] },
-  Alert: { effect: (_run, m) => alert(text(m.Message), text(m.Title) || 'Alert'), fields: ['Message'] },
+  Toast: { effect: (_run, m) => toast(textOf(m.Message)), fields: ['Message'] },
+  Alert: { effect: (_run, m) => alert(textOf(m.Message), textOf(m.Title) || 'Alert'), fields: ['Message'] },
   GetKestroFilePath: {
     effect: (_run, m) => {
       getSettings().KestroFilePath = m.Url;

@@ -32,12 +32,12 @@ import {
   readingSubmitData,
   resourceName,
   sentRowConditions,
-  textOf,
   waterMarkOptsFromReply,
   type Row,
 } from './offlineRecords';
 import { readerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
+import { textOf } from './values';
 import { fnSetFrameSmoothScroll } from './shell';
 import { onSwipe } from './swipeRow';
 

@@ -4,6 +4,7 @@
  * kept from a "GetWaterMarkConfigure" reply, and which rows count as sent.
  * No page, database or network here.
  */
+import { textOf } from './values';
 
 export type Row = Record<string, unknown>;
 
@@ -120,8 +121,4 @@ export function materialTypeClass(type: unknown): 'Velmora-icon-Video' | 'Velmor
 export function resourceName(row: Row): string {
   const upload = textOf(row.uploadFileName);
   return upload !== '' ? upload : textOf(row.file);
-}
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -22,10 +22,7 @@ import { todoActivityLines } from './pushRules';
 import { registerCoreOps } from './registry';
 import type { PushData } from './registry';
 import type { CoreRun } from './run';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { textOf } from './values';
 
 /** The confirmation of a notification shown on the main panel; its second button enters the web system. */
 function confirmEnter(run: CoreRun, message: string): void {
@@ -44,7 +41,7 @@ export function fnOnTodoActivity(run: CoreRun, data: PushData): void {
 
 /** News: the message, as a toast or (main panel) a confirmation that leads into the web system. */
 export function fnOnLatestNews(run: CoreRun, data: PushData): void {
-  const message = text(data.message);
+  const message = textOf(data.message);
   if (isTruthyField(data.mainpanel)) confirmEnter(run, message);
   else toast(message);
 }
@@ -63,7 +60,7 @@ function closeAccountChooser(run: CoreRun): void {
  */
 function openPersonalMsg(run: CoreRun, account: string, link: unknown): void {
   const usable = isPageAddress(link);
-  const active = text(getSettings().Active);
+  const active = textOf(getSettings().Active);
   if (isTruthyField(getStore('Nolt')) && active === account) {
     if (!usable) return;
     if (window.IFrameReady === true) postToIFrame('QuickEnter', { LinkUrl: link });
@@ -89,7 +86,7 @@ export function fnOnPersonalMsg(run: CoreRun, data: PushData): void {
     }
     let opened = false;
     // The toast also reports its going away; only a tap opens the message.
-    toast(text(data.message), null, null, (report) => {
+    toast(textOf(data.message), null, null, (report) => {
       if (report.event !== 'touch' || opened) return;
       opened = true;
       guarded(() => openPersonalMsg(run, uuid, data.params));

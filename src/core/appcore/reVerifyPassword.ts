@@ -8,7 +8,6 @@
  * The dialog is absent, open, or hidden behind the error page; its state is
  * the page dialog's own (`findPageDialog`), so a later run still finds it.
  */
-import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format, Validate } from '../../services/utility/format';
@@ -24,6 +23,7 @@ import { fnChangeCurrentView } from './errorPage';
 import { isNonEmptyText, MAX_PASSWORD_LENGTH } from './passwordRules';
 import { coreOps, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
+import { deviceUUID } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -42,14 +42,6 @@ const text = (value: string | undefined): string => value ?? '';
 function stored(key: string): unknown {
   const value = getSettings()[key];
   return value === undefined ? null : value;
-}
-
-function deviceUUID(): string {
-  try {
-    return String(platform().device.uuid ?? '');
-  } catch {
-    return '';
-  }
 }
 
 /**

@@ -15,11 +15,11 @@ import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { fsMessage } from '../../services/utility/screenKit';
 import { connectToServer, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
-import { getSettings } from '../../services/utility/settingsRecord';
 import { isPlainRecord } from './bindingRecord';
 import { registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnIsBound } from './shell';
+import { storedText, textOf } from './values';
 
 /** The two verdicts that mean the learner is signed in or out. */
 const SUCCESSES = new Set(['alt_sign_0001', 'alt_sign_0003']);
@@ -41,19 +41,10 @@ function has(record: Record<string, unknown>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A stored value as stored (a name of digits stays a text). */
-function storedText(key: string): string {
-  return text(getSettings()[key]);
-}
-
 /** The text of the key a reply names; "" for anything that is no text key. */
 function textOfKey(key: unknown): string {
   if (typeof key !== 'string' || !has(TEXT_TABLES['437'], key)) return '';
-  return text(c$[key as TextKey]);
+  return textOf(c$[key as TextKey]);
 }
 
 /**
@@ -98,7 +89,7 @@ function isSignCode(code: unknown): code is Record<string, unknown> {
 function block(doc: Document, className: string, markup: unknown, tag: 'div' | 'span' = 'div'): HTMLElement {
   const node = doc.createElement(tag);
   if (className !== '') node.className = className;
-  node.append(purifiedFragment(doc, text(markup)));
+  node.append(purifiedFragment(doc, textOf(markup)));
   return node;
 }
 
@@ -107,10 +98,10 @@ export function signResultCard(doc: Document, reply: ServerReply, entry: Entry):
   const card = doc.createElement('div');
   if (entry === 'link' && has(reply, 'ScheduleName')) card.append(block(doc, 'ScheculeName', reply.ScheduleName));
   card.append(block(doc, 'SignInfo', textOfKey(reply.ExecuteResult)));
-  if (text(reply.Department) !== '') card.append(block(doc, 'Dept', reply.Department));
+  if (textOf(reply.Department) !== '') card.append(block(doc, 'Dept', reply.Department));
 
   const name = has(reply, 'Name') ? reply.Name : storedText('UserName');
-  const jobTitle = text(has(reply, 'JobTitle') ? reply.JobTitle : storedText('JobTitle'));
+  const jobTitle = textOf(has(reply, 'JobTitle') ? reply.JobTitle : storedText('JobTitle'));
   const user = block(doc, entry === 'link' ? 'User' : '', name);
   if (jobTitle !== '') user.append(' ', block(doc, 'JobTitle', jobTitle, 'span'));
   card.append(user);

@@ -16,6 +16,7 @@ import { fnSwitchHeader, Rotate } from './layout';
 import { registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnSetFrameSmoothScroll } from './shell';
+import { textOf } from './values';
 
 /** The picture a user tile falls back to when the head picture does not load. */
 export const HEADSHOT_PICTURE = './images/Headshot.png';
@@ -24,10 +25,6 @@ interface TileRow {
   id: string;
   value: string;
   title: TextKey;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A stored value as stored: versions such as "5.0" and ids of digits stay as they were written. */
