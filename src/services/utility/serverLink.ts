@@ -15,6 +15,7 @@ import { alert, hideSpinner, showSpinner } from '../plugin/dialogs';
 import { uploadFile } from '../plugin/device';
 import { parse } from './format';
 import {
+  ACTION_PATH,
   actionAddress,
   buildEnvelope,
   encodeForm,
@@ -169,7 +170,8 @@ export function uploadFileToServer(
 ): void {
   const opts = mergeCallOptions(options, { showSpinner: true, alertFail: true, title: c$.btn_Upload ?? '' });
   if (opts.showSpinner) showSpinner();
-  const address = storedText('Kestro') + '/Service/MobileLink.ashx';
+  // The stored site as it is: this one address keeps a trailing "/" of the site.
+  const address = storedText('Kestro') + ACTION_PATH;
   const envelope = buildEnvelope('UploadFile', { include: true, value: storedKeyData() }, fields);
   const params: Record<string, string> = {};
   for (const [name, value] of envelope) {
