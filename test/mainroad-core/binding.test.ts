@@ -13,7 +13,7 @@ const { sim, site } = world;
 const { c$ } = await import('../../src/services/codepage');
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const { fnSetting, fnFindAccount, fnReSetting } = await import('../../src/core/appcore/binding');
-const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
+const { getSettings } = await import('../../src/services/utility/settingsRecord');
 const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 
 afterAll(() => world.stop());

@@ -13,7 +13,7 @@ import { getUUID, parse } from '../../services/utility/format';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
-import { clearAllStore, getStore, setAppConfig, setStore } from '../../services/utility/store';
+import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fetchAccountCodePage } from '../startup/codePageReply';
 import {
   assistLoginLinkOf,
