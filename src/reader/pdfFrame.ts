@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { ReadingSession } from './session';
 import { readerState } from './session';
 import { showOpeningFailed } from './panel';
+import { DOCUMENT_ERROR_EVENT, DOCUMENT_LOADED_EVENT } from './viewer/viewerApp';
 
 /** The viewer pages, relative to the app page. */
 export const VIEWER_PAGE = 'viewer/index.html';
@@ -76,9 +77,9 @@ function watchViewer(session: ReadingSession, frame: HTMLIFrameElement): void {
       return;
     }
     const viewerDoc = doc;
-    viewerDoc.addEventListener('documentloaded', () => materialReady(session, frame, viewerDoc), { once: true });
+    viewerDoc.addEventListener(DOCUMENT_LOADED_EVENT, () => materialReady(session, frame, viewerDoc), { once: true });
     viewerDoc.addEventListener(
-      'documenterror',
+      DOCUMENT_ERROR_EVENT,
       () => {
         if (readerState.session === session && session._readInfo.startTime === null) showOpeningFailed();
       },

@@ -14,7 +14,7 @@
  * inside the scrolling `#viewerContainer`.
  */
 
-export const VIEWER_LOADED_EVENT = 'documentloaded';
+import { DOCUMENT_LOADED_EVENT } from './viewerApp';
 
 interface ViewerAppLike {
   pdfViewer?: { currentScale: number };
@@ -168,7 +168,7 @@ export function installOlderAdditions(win: Window = window): void {
   w.pallidoOlderAdditions = true;
   w.pinchZoomEnabled = false;
   w.document.addEventListener('click', (event) => onDocumentClick(w, event), false);
-  w.document.addEventListener(VIEWER_LOADED_EVENT, () => {
+  w.document.addEventListener(DOCUMENT_LOADED_EVENT, () => {
     if (w.pinchZoomEnabled) return;
     w.pinchZoomEnabled = true;
     enablePinchZoom(w);
