@@ -10,15 +10,16 @@
  * that their formatting shows, and sanitised first, so that no script,
  * event-handler attribute or "javascript:" address of theirs ever runs.
  */
-import DOMPurify from 'dompurify';
 import { c$ } from '../../services/codepage';
 import { SelectSQLiteData } from '../../services/plugin/database';
 import { hideSpinner } from '../../services/plugin/dialogs';
 import { format, getIP, getTimePeriod } from '../../services/utility/format';
+import { purifiedFragment } from '../../services/utility/purify';
 import { getStore } from '../../services/utility/store';
 import { coreOps } from './registry';
 import type { CoreRun } from './run';
 import { hide, isVisible, setFieldValue, show } from './dom';
+import { textOf as text } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -56,11 +57,6 @@ function isBound(): boolean {
   return Boolean(getStore('Kestro')) && Boolean(getStore('KeyData'));
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
-
 function t(key: keyof typeof c$): string {
   return text(c$[key]);
 }
@@ -68,11 +64,6 @@ function t(key: keyof typeof c$): string {
 /** Fills a placeholder template with values; a missing template gives the empty text. */
 function filled(key: keyof typeof c$, ...values: unknown[]): string {
   return text(format(t(key), ...values.map((value) => text(value))));
-}
-
-/** Markup of the app's texts and of servers, without anything that could run. */
-export function safeMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup);
 }
 
 /** The page's contents for a code (read as text) and the texts that come with it. */
@@ -128,8 +119,9 @@ function byId(run: CoreRun, id: string): HTMLElement | null {
   return run.doc.getElementById(id);
 }
 
+/** Markup of the app's texts and of servers, without anything that could run. */
 function setMarkup(element: Element | null | undefined, markup: string): void {
-  if (element) element.innerHTML = safeMarkup(markup);
+  if (element) element.replaceChildren(purifiedFragment(element.ownerDocument, markup));
 }
 
 function fillPage(run: CoreRun, layout: ErrorLayout): void {
