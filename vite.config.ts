@@ -1,7 +1,8 @@
 /**
  * The app page: src/page/index.html and everything it imports, built into
  * dist/www (the web root the simulator host serves). The bridge script and the
- * control panel are built by scripts/build.ts with their own settings.
+ * control panel are built by scripts/build.ts with their own settings. There
+ * is no dev server: the page runs only beside the simulator's bridge.
  */
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
@@ -30,8 +31,7 @@ function copyPageImages(): Plugin {
  * The reader's PDF viewer pages live with the reader (src/reader/viewer/) but
  * are served beside the app page, as viewer/index.html and viewer/legacy.html.
  * They are built as pages of this root under the folder "viewer": the page
- * addresses below the root are mapped onto the reader's folder, in the build
- * and in the dev server alike.
+ * addresses below the root are mapped onto the reader's folder.
  */
 const viewerSource = resolve(root, 'src/reader/viewer');
 const viewerServed = resolve(root, 'src/page/viewer');
@@ -54,25 +54,6 @@ function readerViewerPages(): Plugin {
       const file = toSource(id.split('?')[0]);
       return file && existsSync(file) && file.endsWith('.html') ? readFileSync(file, 'utf8') : null;
     },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0];
-        const page = path.startsWith('/viewer/') ? path.slice('/viewer/'.length) : '';
-        if (!viewerPages.includes(page)) return next();
-        // In the dev server the page's own scripts are reached through their file-system address.
-        const html = readFileSync(resolve(viewerSource, page), 'utf8').replace(
-          /src="\.\/([^"]+)"/g,
-          (_all, name: string) => `src="/@fs${resolve(viewerSource, name)}"`,
-        );
-        server
-          .transformIndexHtml(req.url ?? path, html)
-          .then((out) => {
-            res.setHeader('Content-Type', 'text/html');
-            res.end(out);
-          })
-          .catch(next);
-      });
-    },
   };
 }
 
@@ -82,9 +63,6 @@ export default defineConfig({
   publicDir: false,
   define: appDefines(),
   plugins: [copyPageImages(), readerViewerPages()],
-  // The QR decoder's wasm is imported with "?url" and so emitted as an asset of
-  // the bundle; pre-bundling would lose the file next to its loader.
-  optimizeDeps: { exclude: ['zxing-wasm'] },
   build: {
     outDir: resolve(root, 'dist/www'),
     emptyOutDir: true,
