@@ -9,14 +9,13 @@ import { c$ } from '../../services/codepage';
 import type { TextKey } from '../../services/codepage';
 import { getAppVersion } from '../../services/plugin/device';
 import { getDeviceName } from '../../services/plugin/deviceName';
-import { getSettings } from '../../services/utility/settingsRecord';
 import { openInSystem } from '../../services/utility/systemOpener';
 import { bindClick, fieldValue, guarded, hide, setFieldValue, show } from './dom';
 import { fnSwitchHeader, Rotate } from './layout';
 import { registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnSetFrameSmoothScroll } from './shell';
-import { textOf } from './values';
+import { storedText, textOf } from './values';
 
 /** The picture a user tile falls back to when the head picture does not load. */
 export const HEADSHOT_PICTURE = './images/Headshot.png';
@@ -25,11 +24,6 @@ interface TileRow {
   id: string;
   value: string;
   title: TextKey;
-}
-
-/** A stored value as stored: versions such as "5.0" and ids of digits stay as they were written. */
-function stored(key: string): string {
-  return textOf(getSettings()[key]);
 }
 
 function deviceFacts(): { platformName: string; version: string } {
@@ -73,7 +67,7 @@ function addTile(block: Element, row: TileRow, extraIconClass?: string): HTMLEle
 
   const picture = tile.querySelector<HTMLImageElement>('img');
   if (row.id === 'UserID') {
-    if (picture) showHeadPicture(picture, stored('HeadImg'));
+    if (picture) showHeadPicture(picture, storedText('HeadImg'));
   } else {
     picture?.remove();
   }
@@ -109,10 +103,10 @@ function firstBlockRows(): TileRow[] {
   const { platformName, version } = deviceFacts();
   return [
     { id: 'AppVersion', value: textOf(getAppVersion()), title: 'systemInfo_AppVer' },
-    { id: 'KestroVersion', value: stored('KestroVersion'), title: 'systemInfo_KestroVer' },
+    { id: 'KestroVersion', value: storedText('KestroVersion'), title: 'systemInfo_KestroVer' },
     { id: 'Device', value: textOf(getDeviceName()), title: 'systemInfo_Device' },
     { id: 'OS', value: platformName + version, title: 'systemInfo_OS' },
-    { id: 'UserID', value: stored('UserID'), title: 'systemInfo_UserID' },
+    { id: 'UserID', value: storedText('UserID'), title: 'systemInfo_UserID' },
   ];
 }
 
@@ -128,8 +122,8 @@ function fillServiceBlock(run: CoreRun): void {
   const { el } = run;
   const block = el.CustomerServiceContent;
   clearTiles(block);
-  const tel = stored('ServiceTelNo');
-  const mail = stored('ServiceEmail');
+  const tel = storedText('ServiceTelNo');
+  const mail = storedText('ServiceEmail');
   const telTile = addTile(block, { id: 'ServiceTelNo', value: tel, title: 'systemInfo_ServiceTelNo' });
   if (telTile) linkContent(telTile, tel, `tel:${tel}`);
   const mailTile = addTile(block, { id: 'ServiceEmail', value: mail, title: 'systemInfo_ServiceEmail' });
