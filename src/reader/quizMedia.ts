@@ -16,15 +16,11 @@ import { c$ } from '../services/codepage';
 import { loadPlayerLibrary, mediaType, playerLanguage } from './mediaPlayer';
 import { fitQuizPlayer, quizDialogResize } from './quizFit';
 import type { QuizRun } from './quizDialog';
-import { mediaAddress, resourceList, shownFileName } from './quizRules';
+import { held, mediaAddress, resourceList, shownFileName } from './quizRules';
 import type { QuizPlayer, QuizResource, ReadingSession } from './session';
 
 /** How long the media wait for the page's file path and token, and how often they look. */
 export const quizMediaTiming = { waitForPageMs: 2000, pollMs: 50 };
-
-function held(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function pageAnswersHeld(): boolean {
   const settings = getSettings();
@@ -38,7 +34,7 @@ export function resourceAddress(resource: QuizResource): string | null {
     path: getKestroFilePath(),
     token: getKestroFileTKN(),
     randomTail: () => getRandomString(5, 10),
-    format: (template, ...values) => format(template, ...values),
+    format,
   });
 }
 

@@ -133,7 +133,8 @@ export function handlerFileName(fileName: string, randomTail: () => string): str
   return fileName.replace(ending[0], marker) + randomTail();
 }
 
-function held(value: unknown): value is string | number {
+/** A file path or token that an address can be built with: a non-empty text or a finite number. */
+export function held(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
