@@ -25,7 +25,7 @@ import { offlineFileMembers, pushMembers } from './laterServices';
 import { coreOps, lockerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnSetFrameSmoothScroll, fnShowFirstScreen, fnToggleContentFrame } from './shell';
-import { onSwipe } from './swipeRow';
+import { revealDeleteOnSwipe } from './swipeRow';
 import { deviceUUID, textOf } from './values';
 
 declare module './run' {
@@ -37,9 +37,6 @@ declare module './run' {
 
 /** The binding screen follows the last account's removal after this delay. */
 const FIRST_SCREEN_DELAY_MS = 200;
-/** Width of the delete control that a swipe reveals, and the time the slide takes. */
-const DELETE_CONTROL_WIDTH = 80;
-const SLIDE_MS = 100;
 const HEAD_PICTURE_FALLBACK = './images/Headshot.png';
 
 export type AccountRow = Record<string, unknown>;
@@ -218,11 +215,6 @@ function rowCopy(run: CoreRun, row: AccountRow): HTMLElement | null {
   return copy;
 }
 
-function slide(front: HTMLElement, left: number): void {
-  front.style.transition = `left ${SLIDE_MS}ms`;
-  front.style.left = `${left}px`;
-}
-
 /** Deletes a row of the list after the user confirmed it. */
 function deleteRow(run: CoreRun, mode: number, row: AccountRow): void {
   if (run.accountDeleteRunning) return;
@@ -264,12 +256,7 @@ function addListRow(run: CoreRun, mode: number, row: AccountRow, rowCount: numbe
   } else {
     const label = deleteControl?.querySelector('.BtnText') ?? deleteControl;
     if (label) label.textContent = c$.text_130 ?? '';
-    if (front) {
-      onSwipe(front, {
-        onLeft: () => slide(front, -DELETE_CONTROL_WIDTH),
-        onRight: () => slide(front, 0),
-      });
-    }
+    if (front) revealDeleteOnSwipe(front);
     if (deleteControl) bindClick(deleteControl, () => deleteRow(run, mode, row));
   }
 

@@ -39,7 +39,7 @@ import { readerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { textOf } from './values';
 import { fnSetFrameSmoothScroll } from './shell';
-import { onSwipe } from './swipeRow';
+import { revealDeleteOnSwipe } from './swipeRow';
 
 declare module './registry' {
   interface ReaderApi {
@@ -47,10 +47,6 @@ declare module './registry' {
     read?: (id: string) => void;
   }
 }
-
-/** Width of a row's delete block, and how far a swipe slides the row. */
-export const DELETE_BLOCK_PX = 80;
-export const ROW_SLIDE_MS = 100;
 
 const QUIET = { showSpinner: false, alertFail: false } as const;
 
@@ -100,11 +96,6 @@ function openMaterial(id: unknown): void {
   if (reader && typeof reader.read === 'function') reader.read(textOf(id));
 }
 
-function slide(swipe: HTMLElement, left: number): void {
-  swipe.style.transition = `left ${ROW_SLIDE_MS}ms`;
-  swipe.style.left = `${left}px`;
-}
-
 /** One list row: a copy of the page's row template. */
 function makeRow(run: CoreRun, template: HTMLElement, row: Row, account: string): HTMLElement {
   const copy = template.cloneNode(true) as HTMLElement;
@@ -131,12 +122,7 @@ function makeRow(run: CoreRun, template: HTMLElement, row: Row, account: string)
   );
 
   const swipe = copy.querySelector<HTMLElement>('.SwipeBlock');
-  if (swipe) {
-    onSwipe(swipe, {
-      onLeft: () => slide(swipe, -DELETE_BLOCK_PX),
-      onRight: () => slide(swipe, 0),
-    });
-  }
+  if (swipe) revealDeleteOnSwipe(swipe);
   return copy;
 }
 

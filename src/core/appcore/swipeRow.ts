@@ -9,6 +9,10 @@
 export const SWIPE_MIN_DISTANCE = 30;
 /** A click that follows a swipe this soon is the swipe's own and is swallowed. */
 const CLICK_AFTER_SWIPE_MS = 400;
+/** Width of the delete control that a swipe to the left uncovers, in pixels. */
+const DELETE_CONTROL_PX = 80;
+/** How long a row's front takes to slide aside or back. */
+const SLIDE_MS = 100;
 
 export interface SwipeHandlers {
   onLeft?: () => void;
@@ -79,4 +83,17 @@ export function onSwipe(target: HTMLElement, handlers: SwipeHandlers): void {
     },
     true,
   );
+}
+
+function slide(front: HTMLElement, left: number): void {
+  front.style.transition = `left ${SLIDE_MS}ms`;
+  front.style.left = `${left}px`;
+}
+
+/** A list row's front slides left to uncover the delete control behind it, and right to cover it again. */
+export function revealDeleteOnSwipe(front: HTMLElement): void {
+  onSwipe(front, {
+    onLeft: () => slide(front, -DELETE_CONTROL_PX),
+    onRight: () => slide(front, 0),
+  });
 }
