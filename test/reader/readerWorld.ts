@@ -50,7 +50,7 @@ export function bindAccount(world: ReaderWorld, extra: Row = {}): void {
   });
 }
 
-export interface MaterialSpec {
+export interface MaterialSetup {
   id: string;
   file: string;
   type: number | string;
@@ -61,19 +61,19 @@ export interface MaterialSpec {
 }
 
 /** A downloaded material: the file in its folder and its row. */
-export async function addMaterial(world: ReaderWorld, spec: MaterialSpec): Promise<void> {
-  const folder = join(world.sim.filesDir, 'offlinefiles', ACCOUNT, spec.id);
+export async function addMaterial(world: ReaderWorld, material: MaterialSetup): Promise<void> {
+  const folder = join(world.sim.filesDir, 'offlinefiles', ACCOUNT, material.id);
   mkdirSync(folder, { recursive: true });
-  if (spec.fixture) copyFileSync(join(FIXTURES, spec.fixture), join(folder, spec.file));
+  if (material.fixture) copyFileSync(join(FIXTURES, material.fixture), join(folder, material.file));
   const row = {
     UUID: ACCOUNT,
-    id: spec.id,
-    TTRSN: `TT${spec.id}`,
-    name: spec.name ?? `Material ${spec.id}`,
-    file: spec.file,
-    type: spec.type,
-    isWaterMark: spec.isWaterMark ?? 0,
-    position: spec.position ?? 0,
+    id: material.id,
+    TTRSN: `TT${material.id}`,
+    name: material.name ?? `Material ${material.id}`,
+    file: material.file,
+    type: material.type,
+    isWaterMark: material.isWaterMark ?? 0,
+    position: material.position ?? 0,
     uploadFileName: '',
   };
   const ok = await new Promise<boolean>((done) => world.database.InsertSQLiteData('ReadingInfo', row, done));
