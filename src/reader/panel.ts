@@ -23,12 +23,6 @@ export function showReadingInfo(...args: unknown[]): void {
   bar?.classList.toggle('bar-hide', expanded);
 }
 
-/** Whether the panel is expanded now. */
-export function isReadingInfoExpanded(): boolean {
-  const { panel } = panelParts();
-  return Boolean(panel) && !panel!.classList.contains('topDivhide');
-}
-
 /**
  * A material that cannot open (no row, a file the reader cannot show, a
  * player or viewer that fails to load) never becomes ready, and the panel
