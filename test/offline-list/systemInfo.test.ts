@@ -12,7 +12,8 @@ const { sim } = world;
 
 const { c$ } = await import('../../src/services/codepage');
 const { createCoreRun } = await import('../../src/core/appcore/run');
-const { fnShowSystemInfo, HEADSHOT_PICTURE } = await import('../../src/core/appcore/systemInfo');
+const { fnShowSystemInfo } = await import('../../src/core/appcore/systemInfo');
+const { HEADSHOT_PICTURE } = await import('../../src/core/appcore/dom');
 const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
 const { getAppVersion } = await import('../../src/services/plugin/device');
 

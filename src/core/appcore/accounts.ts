@@ -17,7 +17,7 @@ import { openPageDialog, type PageDialog } from '../../services/utility/screenDi
 import { postToServer } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore } from '../../services/utility/store';
-import { bindClick, guarded, hide, setFieldValue, show } from './dom';
+import { bindClick, guarded, hide, setFieldValue, show, showHeadPicture } from './dom';
 import { fnForgetLoginWindow, storedLoginWindowKey } from './enter';
 import { initAppCore } from './index';
 import { fnSwitchHeader, Rotate } from './layout';
@@ -37,7 +37,6 @@ declare module './run' {
 
 /** The binding screen follows the last account's removal after this delay. */
 const FIRST_SCREEN_DELAY_MS = 200;
-const HEAD_PICTURE_FALLBACK = './images/Headshot.png';
 
 export type AccountRow = Record<string, unknown>;
 
@@ -203,11 +202,7 @@ function rowCopy(run: CoreRun, row: AccountRow): HTMLElement | null {
   copy.classList.remove('tmpListBlock');
   copy.style.display = '';
   const picture = copy.querySelector<HTMLImageElement>('.Velmora-icon-HeadImage');
-  if (picture) {
-    picture.addEventListener('error', () => picture.setAttribute('src', HEAD_PICTURE_FALLBACK), { once: true });
-    const address = textOf(row.HeadImg);
-    picture.setAttribute('src', address !== '' ? address : HEAD_PICTURE_FALLBACK);
-  }
+  if (picture) showHeadPicture(picture, textOf(row.HeadImg));
   const name = copy.querySelector('.Name');
   if (name) name.textContent = accountNameLine(row);
   const site = copy.querySelector('.NoltUrl');

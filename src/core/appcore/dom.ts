@@ -97,3 +97,12 @@ export function guarded(step: () => void): void {
     reportLater(error);
   }
 }
+
+/** The picture that stands for a user without a head picture of their own, or whose picture does not load. */
+export const HEADSHOT_PICTURE = './images/Headshot.png';
+
+/** Shows a user's head picture; the generic one when there is none or it does not load. */
+export function showHeadPicture(picture: HTMLImageElement, address: string): void {
+  picture.addEventListener('error', () => picture.setAttribute('src', HEADSHOT_PICTURE), { once: true });
+  picture.setAttribute('src', address !== '' ? address : HEADSHOT_PICTURE);
+}

@@ -10,15 +10,12 @@ import type { TextKey } from '../../services/codepage';
 import { getAppVersion } from '../../services/plugin/device';
 import { getDeviceName } from '../../services/plugin/deviceName';
 import { openInSystem } from '../../services/utility/systemOpener';
-import { bindClick, fieldValue, guarded, hide, setFieldValue, show } from './dom';
+import { bindClick, fieldValue, guarded, hide, setFieldValue, show, showHeadPicture } from './dom';
 import { fnSwitchHeader, Rotate } from './layout';
 import { registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnSetFrameSmoothScroll } from './shell';
 import { storedText, textOf } from './values';
-
-/** The picture a user tile falls back to when the head picture does not load. */
-export const HEADSHOT_PICTURE = './images/Headshot.png';
 
 interface TileRow {
   id: string;
@@ -74,14 +71,6 @@ function addTile(block: Element, row: TileRow, extraIconClass?: string): HTMLEle
   show(tile);
   block.insertBefore(tile, template);
   return tile;
-}
-
-function showHeadPicture(picture: HTMLImageElement, address: string): void {
-  picture.onerror = () => {
-    picture.onerror = null;
-    picture.src = HEADSHOT_PICTURE;
-  };
-  picture.src = address === '' ? HEADSHOT_PICTURE : address;
 }
 
 /** Turns a tile's content into a link that hands `address` to the system and does nothing else. */
