@@ -6,7 +6,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../support/sim';
-import { offlineFileMembers } from '../../src/core/appcore/laterServices';
 import { fnRemovePartialDownloads } from '../../src/core/appcore/shell';
 import { InsertSQLiteData, SelectSQLiteData } from '../../src/services/plugin/database';
 import { markDownloadFinished, markDownloadStarted } from '../../src/services/utility/downloadsInFlight';
@@ -24,14 +23,11 @@ afterAll(async () => {
   await sim.stop();
 });
 
-// The clean-up itself (`u$.ClearOffinefiles`) comes with the offline-file download.
-const withCleanUp = it.skipIf(!offlineFileMembers().ClearOffinefiles);
-
 const rowsOf = () =>
   new Promise<Row[]>((resolve) => SelectSQLiteData('ReadingInfo', null, null, (rows) => resolve(rows as Row[])));
 const folder = (account: string, id: string) => join(sim.filesDir, 'offlinefiles', account, id);
 
-withCleanUp('removes the unfinished materials of the current account only, never one still downloading', async () => {
+it('removes the unfinished materials of the current account only, never one still downloading', async () => {
   const rows: Row[] = [
     { UUID: A, id: 'unfinished', file: '' },
     { UUID: A, id: 'finished', file: 'finished/a.pdf', name: 'A', type: 'pdf' },
@@ -65,7 +61,7 @@ withCleanUp('removes the unfinished materials of the current account only, never
   expect(existsSync(folder(A, 'finished'))).toBe(true);
 });
 
-withCleanUp('does nothing without a current account', async () => {
+it('does nothing without a current account', async () => {
   replaceSettings({});
   const before = await rowsOf();
   fnRemovePartialDownloads();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /**
  * The page's "DownloadOfflineFile" against the demo site's course files, on
- * the simulated phone. Runs once the offline-file download is part of the app.
+ * the simulated phone.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,14 +13,12 @@ const { sim, site } = world;
 
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const { fnOnFrameMessage } = await import('../../src/core/appcore/frameMessages');
-const { offlineFileMembers } = await import('../../src/core/appcore/laterServices');
 const { isDownloadInFlight } = await import('../../src/services/utility/downloadsInFlight');
 const { replaceSettings } = await import('../../src/services/utility/settingsRecord');
 
 afterAll(() => world.stop());
 
 const UUID = 'bbbbbbbb-1111-2222-3333-444444444444';
-const withDownload = test.skipIf(!offlineFileMembers().downloadFiles);
 
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
@@ -38,7 +36,7 @@ function deliver(data: unknown): void {
 }
 
 describe('downloading a material for offline reading', () => {
-  withDownload('two messages for one material before its row is stored: one row, one download, the row completed', async () => {
+  test('two messages for one material before its row is stored: one row, one download, the row completed', async () => {
     const material = site.control.materials()[0]!;
     deliver({ Action: 'DownloadOfflineFile', ...material });
     deliver({ Action: 'DownloadOfflineFile', ...material });
@@ -60,7 +58,7 @@ describe('downloading a material for offline reading', () => {
     expect(requests(site).filter((r) => r.method === 'GET' && r.path === '/files/handbook.pdf')).toHaveLength(1);
   });
 
-  withDownload('an empty file list leaves an unfinished row that is not taken for a running download', async () => {
+  test('an empty file list leaves an unfinished row that is not taken for a running download', async () => {
     const material = site.control.materials()[0]!;
     deliver({ Action: 'DownloadOfflineFile', ...material, arrFiles: [] });
     const rows = await until(async () => {
@@ -71,7 +69,7 @@ describe('downloading a material for offline reading', () => {
     await until(() => !isDownloadInFlight('1001', UUID), 'the download mark to go');
   });
 
-  withDownload('an id whose local part could leave the account folder is refused', async () => {
+  test('an id whose local part could leave the account folder is refused', async () => {
     const material = site.control.materials()[0]!;
     deliver({ Action: 'DownloadOfflineFile', ...material, info: { ...material.info, id: 'TM..HC01' } });
     await settle(300);
