@@ -1,6 +1,7 @@
 /**
- * The app bundle, in the page's load order: the core controller first (it
- * creates the settings record and defines `initAppCore`), then the texts,
+ * The app bundle, in the page's load order: the extension library, then the
+ * core controller (it creates the settings record and defines
+ * `initAppCore`), then the texts,
  * the device services and the utilities, then the entry unit, which waits
  * for "deviceready". Units that come later (reader, pattern lock, further
  * flows of the core) add their import below the entry unit. The native
