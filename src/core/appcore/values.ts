@@ -4,16 +4,13 @@
  * identifier where the platform may not offer one.
  */
 import { platform } from '../../platform';
-import { getSettings } from '../../services/utility/settingsRecord';
+
+// The setting under a key as stored, as text: the services' own reading.
+export { storedText } from '../../services/utility/settingsRecord';
 
 /** The value as text; nothing (undefined or null) is the empty text. */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** The setting under `key` as stored, as text. */
-export function storedText(key: string): string {
-  return textOf(getSettings()[key]);
 }
 
 /** The device identifier, or the empty text when the platform gives none. */
