@@ -15,7 +15,7 @@ import { bindingPage, bindingText, findAccount, maxQrText, qrPng, unilinkPage } 
 import { DemoSiteCore, type DemoControl, type RequestFilter } from './control';
 import { serveCourseFile, serveFileHandler, serveQuizPath, serveWebFileHandler, type FileContext } from './files';
 import { parseForm, parseMultipart, type FormRecord } from './form';
-import { drawSecrets } from './state';
+import { loadOrDrawSecrets } from './state';
 import { webSystemPage } from './webPage';
 
 export type { DemoControl, RecordedRequest, RequestFilter, DemoSnapshot } from './control';
@@ -31,6 +31,8 @@ export interface DemoSiteOptions {
   basePath?: string;
   /** One console line per site request (method, path, action: never a query or a body). */
   log?: boolean;
+  /** File that keeps the accounts' access data and tokens across runs (npm start); drawn anew per process without it. */
+  secretsFile?: string;
 }
 
 export interface DemoSite {
@@ -84,10 +86,12 @@ function parseJson(text: unknown): unknown {
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class DemoSiteServer {
-  readonly core = new DemoSiteCore(drawSecrets());
+  readonly core: DemoSiteCore;
   readonly fileAccessToken = loadBuildConfig().fileAccessToken;
 
-  constructor(readonly basePath: string, readonly log: boolean) {}
+  constructor(readonly basePath: string, readonly log: boolean, secretsFile?: string) {
+    this.core = new DemoSiteCore(loadOrDrawSecrets(secretsFile));
+  }
 
   files(): FileContext {
     return { siteUrl: this.core.siteUrl, fileAccessToken: this.fileAccessToken, webFileToken: this.core.secrets.webFileToken };
@@ -256,7 +260,7 @@ function normaliseBasePath(path: string | undefined): string {
 
 export async function startDemoSite(opts: DemoSiteOptions = {}): Promise<DemoSite> {
   const host = opts.host ?? '127.0.0.1';
-  const site = new DemoSiteServer(normaliseBasePath(opts.basePath), opts.log ?? false);
+  const site = new DemoSiteServer(normaliseBasePath(opts.basePath), opts.log ?? false, opts.secretsFile);
   const server = createServer((req, res) => {
     site.handle(req, res).catch((err: unknown) => {
       if (!res.headersSent) json(res, 500, { error: err instanceof Error ? err.message : String(err) });

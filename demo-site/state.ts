@@ -6,6 +6,8 @@
  * reset, so an app that is bound to the site stays bound across tests.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { defaultQuizzes, type QuizQuestion } from './quizzes';
 
 export type CodePage = '950' | '936' | '437';
@@ -139,6 +141,27 @@ export interface DemoSecrets {
 /** Base64-like text that always holds "+", "/" and "=", so encoding faults show at once. */
 function secretText(bytes: number): string {
   return `${randomBytes(bytes).toString('base64').replace(/=+$/, '')}+/${randomBytes(4).toString('base64')}`;
+}
+
+/**
+ * The secrets kept in `file` when it holds a complete set, else freshly drawn ones written there (owner-only),
+ * so that a phone bound in an earlier run of the site stays bound. Without a file they live for this process.
+ */
+export function loadOrDrawSecrets(file?: string): DemoSecrets {
+  if (!file) return drawSecrets();
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<DemoSecrets>;
+    if (typeof kept.keyData?.demo01 === 'string' && typeof kept.keyData.demo02 === 'string' &&
+      typeof kept.webFileToken === 'string' && typeof kept.frameToken === 'string') {
+      return { keyData: { demo01: kept.keyData.demo01, demo02: kept.keyData.demo02 }, webFileToken: kept.webFileToken, frameToken: kept.frameToken };
+    }
+  } catch {
+    // No file yet, or not ours: draw a new set below.
+  }
+  const secrets = drawSecrets();
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
+  return secrets;
 }
 
 export function drawSecrets(): DemoSecrets {

@@ -4,13 +4,16 @@
  * Options: see simulator/host/cli.ts (npm start -- --help).
  */
 import { parseCli } from '../simulator/host/cli';
-import { startHost } from '../simulator/host/host';
+import { dirname, join } from 'node:path';
+import { defaultDataDir, startHost } from '../simulator/host/host';
 import { startDemoSite } from '../demo-site/server';
 import { buildAll } from './build';
 
 const options = parseCli(process.argv.slice(2));
 await buildAll();
-const site = options.site ? await startDemoSite({ port: options.sitePort }) : null;
+// The demo accounts' access data is kept beside the phones' folders, so a phone bound in an earlier run stays bound.
+const secretsFile = join(dirname(defaultDataDir('demo')), 'demo-site.json');
+const site = options.site ? await startDemoSite({ port: options.sitePort, secretsFile }) : null;
 const host = await startHost(options.host);
 const state = host.controller.snapshot();
 
