@@ -1,8 +1,9 @@
 /**
- * Push registration: starts the phone's push service, tells the bound
- * account's server the phone's registration id (again only when the id or
- * the app version changed), hands each notification meant for an account
- * stored on this phone to the core, and unbinds the current account.
+ * Push registration: starts the phone's push service, tells the site of
+ * every bound account the phone's registration id (again only when the id or
+ * the app version changed; after a binding, the new account's site), hands
+ * each notification meant for an account stored on this phone to the core,
+ * and unbinds the current account.
  */
 import { platform } from '../../platform';
 import type { ListenerHandle, PushNotification, PushOptions, PushRegistration } from '../../platform';
