@@ -104,12 +104,15 @@ describe('the record and the first screen by stored accounts and Active row', ()
 
   it('one account and no Active row: only the System rows, no entry', async () => {
     const app = await start({ system: VERSION, accounts: [account(A, 'demo01')] });
-    expect(app.oSystem()).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145', GCMRegID: 'reg-1' });
+    // The stored account's site learns the phone's new push id meanwhile (GCMRegID then follows it).
+    const { GCMRegID, ...kept } = app.oSystem() as Record<string, unknown>;
+    expect(kept).toEqual({ AppVersion: '1.0.45', AppBuildVersion: '145' });
+    expect(GCMRegID).toEqual(expect.any(String));
     // The chooser with that one account, over no other screen of the app.
     await chooserOpened(1);
     expect(chooserRows()[0]!.querySelector('.Name')!.textContent).toContain('(demo01)');
     expect([shown('UnSet'), shown('Seted')]).toEqual([false, false]);
-    expect(starts.site.control.requests()).toHaveLength(0);
+    expect(starts.site.control.requests().filter((r) => r.action !== 'RegisterMobile')).toHaveLength(0);
   });
 
   it('several accounts, one active: only the five keys, in that account\'s language', async () => {
@@ -118,17 +121,18 @@ describe('the record and the first screen by stored accounts and Active row', ()
       'en-US',
     );
     // demo02 reads Traditional Chinese; the phone reads English.
-    expect(app.oSystem()).toEqual({ Active: B, AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1', CodePage: '950' });
+    expect(app.oSystem()).toEqual({ Active: B, AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: expect.any(String), CodePage: '950' });
     expect(app.c$.codePage).toBe('950');
     const chooser = await chooserOpened(2);
     expect(chooser.querySelector('.PageDialog-title')!.textContent).toBe(app.c$.Account_009);
     expect(shown('UnSet')).toBe(false);
-    expect(starts.site.control.requests()).toHaveLength(0);
+    // Nothing but the new push id, which each stored account's site learns.
+    expect(starts.site.control.requests().filter((r) => r.action !== 'RegisterMobile')).toHaveLength(0);
   });
 
   it('several accounts, none active: the kept keys it has, texts by the phone\'s language', async () => {
     const app = await start({ system: VERSION, accounts: [account(A, 'demo01'), account(B, 'demo02')] }, 'zh-CN');
-    expect(app.oSystem()).toEqual({ AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: 'reg-1' });
+    expect(app.oSystem()).toEqual({ AppBuildVersion: '145', AppVersion: '1.0.45', GCMRegID: expect.any(String) });
     expect(app.c$.codePage).toBe('936');
     const chooser = await chooserOpened(2);
     expect(chooser.querySelector('.PageDialog-title')!.textContent).toBe(app.c$.Account_009);

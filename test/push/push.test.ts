@@ -66,10 +66,13 @@ beforeEach(async () => {
 
 describe('registration', () => {
   test('sent when bound and the id or the app version changed; fields in order; stored once accepted', async () => {
-    replaceSettings({ UUID: A });
+    // No account bound anywhere: not in the settings, none stored with a site and access data.
+    await new Promise((resolve) => DeleteSQLiteDate('Account', { UUID: A }, resolve));
+    replaceSettings({ UUID: B });
     initPushNotification(() => undefined);
     await pause(300);
     expect(registrations()).toEqual([]);
+    await new Promise((resolve) => InsertSQLiteData('Account', { UUID: A, Kestro: site.url, KeyData: keyData }, resolve));
 
     bind();
     initPushNotification(() => undefined);

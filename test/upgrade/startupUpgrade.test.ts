@@ -83,9 +83,13 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     expect(uuid).toMatch(UUID_FORM);
     expect(frameSrc()).toContain(`AccountUUID=${uuid}`);
 
-    // The push registration may rewrite GCMRegID meanwhile; the account's own rows are gone.
+    // The account's own rows are gone; the old registration went with the old version, and the
+    // site's acceptance of this version's stores it again.
+    await expect
+      .poll(async () => (await rawRows('System')).map((r) => String(r.id)).sort())
+      .toEqual(['Active', 'AppBuildVersion', 'AppVersion', 'GCMRegID']);
     const system = Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
-    expect(Object.keys(system).sort()).toEqual(['Active', 'AppBuildVersion', 'AppVersion', 'GCMRegID']);
+    expect(system.GCMRegID).not.toBe('reg-old');
     expect(system).toMatchObject({ AppVersion: '1.0.42', AppBuildVersion: '142', Active: uuid });
     expect((await rawRows('ReadingInfo', 'UUID, id')).map((r) => [r.UUID, r.id])).toEqual([[uuid, 'M1'], [uuid, 'M2']]);
     expect(await rawRows('OfflinereadingInfo', 'UUID, id, Second')).toEqual([{ UUID: uuid, id: 'M1', Second: 30 }]);
@@ -173,33 +177,19 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
   });
 });
 
-describe('release 1.0.45 and others', () => {
-  it('1.0.45 after a release before 1.0.42 adds only uploadFileName and enters with the loose settings rows', async () => {
+describe('versions without a step of their own', () => {
+  it('1.0.43 on data of 1.0.42 runs no later release\'s step and records the version and build', async () => {
     const demo = starts.site.control.account('demo01');
-    await startOn('1.0.45', '145', {
-      system: [
-        { id: 'AppVersion', value: '1.0.40' },
-        { id: 'Kestro', value: starts.site.url },
-        { id: 'UserID', value: 'demo01' },
-        { id: 'KeyData', value: demo.keyData },
-      ],
-      ...MATERIALS,
+    const uuid = '55555555-eeee-4eee-8eee-000000000005';
+    await startOn('1.0.43', '143', {
+      tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
+      system: [{ id: 'AppVersion', value: '1.0.42' }, { id: 'AppBuildVersion', value: '142' }, { id: 'Active', value: uuid }],
+      accounts: [{ UUID: uuid, Kestro: starts.site.url, UserID: 'demo01', KeyData: demo.keyData, OrgID: 'DEMO', CodePage: '437' }],
     });
-    await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
-    expect(await columnsOf('ReadingInfo')).toEqual([...OLD_TABLES.single.ReadingInfo.split(', '), 'uploadFileName']);
-    expect(await columnsOf('OfflinereadingInfo')).not.toContain('UUID');
-    expect(await rawRows('Account')).toEqual([]);
-    expect(Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]))).toMatchObject({
-      AppVersion: '1.0.45', AppBuildVersion: '145', Kestro: starts.site.url, UserID: 'demo01', KeyData: demo.keyData,
-    });
-  });
-
-  it('any other version runs no step and records the version and build', async () => {
-    await startOn('1.0.43', '143', { ...singleAccount(), ...MATERIALS });
+    await expect.poll(frameSrc, { timeout: 10000 }).toContain(`AccountUUID=${uuid}`);
     await expect.poll(async () => (await rawRows('System')).find((r) => r.id === 'AppVersion')?.value, { timeout: 8000 }).toBe('1.0.43');
     await expect.poll(async () => (await rawRows('System')).find((r) => r.id === 'AppBuildVersion')?.value).toBe('143');
-    expect(await rawRows('Account')).toEqual([]);
+    expect((await rawRows('Account')).map((r) => r.UUID)).toEqual([uuid]);
     expect(await columnsOf('ReadingInfo')).not.toContain('uploadFileName');
-    expect((await rawRows('System')).some((r) => r.id === 'UserID')).toBe(true);
   });
 });

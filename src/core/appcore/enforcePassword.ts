@@ -53,10 +53,10 @@ export const PASSWORD_HANDLER_PATH = '/VelmoraLoad.ashx';
 
 const text = (value: string | undefined): string => value ?? '';
 
-/** Stored values as stored: a `KeyData` of digits must stay a text. */
+/** Stored values as their text (JSON quotes of older releases removed): a `KeyData` of digits must stay a text. */
 function stored(key: string): unknown {
   const value = getSettings()[key];
-  return value === undefined ? null : value;
+  return value === undefined || value === null ? null : storedText(key);
 }
 
 function fieldOf(run: CoreRun, id: string): HTMLInputElement | null {

@@ -4,6 +4,7 @@
  * goes on with the reply (its portal name, loading the texts).
  */
 import { postToServer, type ServerReply } from '../../services/utility/serverLink';
+import { storedText } from '../../services/utility/settingsRecord';
 import { getStore, setStore } from '../../services/utility/store';
 import { readsAsZero } from './replyFields';
 import { isUnset, looseEquals } from './versionTest';
@@ -12,7 +13,8 @@ import { isUnset, looseEquals } from './versionTest';
 export function fetchAccountCodePage(then: (reply: ServerReply) => void): void {
   postToServer(
     'GetCodePage',
-    { SubmitData: JSON.stringify({ KeyData: getStore('KeyData') }) },
+    // The access data as the text it is: read as JSON, digits would go out as a rounded number.
+    { SubmitData: JSON.stringify({ KeyData: storedText('KeyData') }) },
     (reply) => {
       if (reply.KeyData) setStore('KeyData', reply.KeyData);
       if (readsAsZero(reply.ExecuteResult) && !isUnset(reply.CodePage) && !looseEquals(getStore('CodePage'), reply.CodePage)) {

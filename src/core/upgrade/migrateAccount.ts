@@ -42,39 +42,52 @@ export function fnMigrateAccount(next: () => void): void {
         next();
         return;
       }
-      InsertSQLiteData('Account', record, (inserted) => {
-        if (!inserted) {
+      SelectSQLiteData('Account', null, null, (accountRows) => {
+        // Accounts bound since are the data now: single-account rows beside them are leftovers.
+        if (accountRows.length > 0) next();
+        else moveSingleAccount(record, uuid, columns, next);
+      });
+    });
+  });
+}
+
+/**
+ * The record becomes an `Account` row, the single account's `System` rows go,
+ * and "Active" names the new identifier (also when an older row named
+ * `UUID` gave the record another one: start-up then adopts the only account).
+ */
+function moveSingleAccount(record: Record<string, unknown>, newId: string, columns: readonly string[], next: () => void): void {
+  InsertSQLiteData('Account', record, (inserted) => {
+    if (!inserted) {
+      fnResetAfterFailedMigration();
+      return;
+    }
+    deleteSystemRows(columns, (deleted) => {
+      if (!deleted) {
+        fnResetAfterFailedMigration();
+        return;
+      }
+      InsertSQLiteData('System', { id: 'Active', value: newId }, (activeStored) => {
+        if (!activeStored) {
           fnResetAfterFailedMigration();
           return;
         }
-        deleteSystemRows(columns, (deleted) => {
-          if (!deleted) {
+        fnSelectActiveAccount((found) => {
+          if (!found) {
             fnResetAfterFailedMigration();
             return;
           }
-          InsertSQLiteData('System', { id: 'Active', value: uuid }, (activeStored) => {
-            if (!activeStored) {
-              fnResetAfterFailedMigration();
-              return;
-            }
-            fnSelectActiveAccount((found) => {
-              if (!found) {
-                fnResetAfterFailedMigration();
-                return;
-              }
-              // The account chosen may carry an older row's own UUID: use what is stored now.
-              const accountUUID = getSettings().UUID;
-              markRows('OfflinereadingInfo', accountUUID, () =>
-                markRows('ReadingInfo', accountUUID, () => {
-                  // Start-up goes on whether or not the files could move.
-                  void moveMaterialsIntoAccount(accountUUID).then(
-                    () => next(),
-                    () => next(),
-                  );
-                }),
+          // The account chosen may carry an older row's own UUID: use what is stored now.
+          const accountUUID = getSettings().UUID;
+          markRows('OfflinereadingInfo', accountUUID, () =>
+            markRows('ReadingInfo', accountUUID, () => {
+              // Start-up goes on whether or not the files could move.
+              void moveMaterialsIntoAccount(accountUUID).then(
+                () => next(),
+                () => next(),
               );
-            });
-          });
+            }),
+          );
         });
       });
     });

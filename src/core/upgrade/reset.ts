@@ -10,7 +10,7 @@ import { hideSplashScreen } from '../../services/plugin/device';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { fsMessage } from '../../services/utility/screenKit';
 import { postToServer } from '../../services/utility/serverLink';
-import { getStore } from '../../services/utility/store';
+import { getSettings, storedText } from '../../services/utility/settingsRecord';
 import { offlineFileMembers } from '../appcore/laterServices';
 
 /** Shown whatever the code page: the texts may be the very data that failed. */
@@ -45,6 +45,12 @@ function deviceId(): string {
   }
 }
 
+/** The stored access data as its text; nothing stored stays nothing (left out of the form, or sent empty). */
+function storedKeyData(): string | null | undefined {
+  const value = getSettings().KeyData;
+  return value === undefined || value === null ? value : storedText('KeyData');
+}
+
 export function fnResetAfterFailedMigration(): void {
   showStopMessage(MIGRATION_FAILED_TEXT);
   unregisterPush();
@@ -53,7 +59,8 @@ export function fnResetAfterFailedMigration(): void {
   const tellSite = (): void => {
     postToServer(
       'UnRegisterMobile',
-      { DeviceUUID: deviceId(), KeyData: getStore('KeyData') },
+      // The access data as the text it is (not read as JSON: digits would be rounded).
+      { DeviceUUID: deviceId(), KeyData: storedKeyData() },
       () => {
         for (const table of ALL_TABLES) DeleteSQLiteDate(table, null);
         postToIFrame('Logout');
@@ -63,7 +70,7 @@ export function fnResetAfterFailedMigration(): void {
   };
 
   const clear = offlineFileMembers().ClearOffinefiles;
-  const account = getStore('UUID');
-  if (clear) clear(undefined, tellSite, account === undefined || account === null || account === '' ? undefined : String(account));
+  const account = storedText('UUID');
+  if (clear) clear(undefined, tellSite, account === '' ? undefined : account);
   else tellSite();
 }

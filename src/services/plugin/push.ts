@@ -1,8 +1,9 @@
 /**
- * Push registration: starts the phone's push service, tells the bound
- * account's server the phone's registration id (again only when the id or
- * the app version changed), hands each notification meant for an account
- * stored on this phone to the core, and unbinds the current account.
+ * Push registration: starts the phone's push service, tells the site of
+ * every bound account the phone's registration id (again only when the id or
+ * the app version changed; after a binding, the new account's site), hands
+ * each notification meant for an account stored on this phone to the core,
+ * and unbinds the current account.
  */
 import { platform } from '../../platform';
 import type { ListenerHandle, PushNotification, PushOptions, PushRegistration } from '../../platform';
@@ -13,6 +14,7 @@ import { getSettings, storedText } from '../utility/settingsRecord';
 import { SelectSQLiteData } from './database';
 import { getAppVersion } from './device';
 import { runCallback as call } from '../utility/callback';
+import { accepted, currentAccountUUID, registerEveryAccount } from './pushAccounts';
 
 /** A notification's extra data with its title and message, as the core receives it. */
 export type PushData = Record<string, unknown>;
@@ -42,16 +44,40 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function isBound(): boolean {
-  return storedText('Kestro') !== '' && storedText('KeyData') !== '';
-}
+/** A registration run over the accounts is under way; a later event waits for it (its id kept here). */
+let registering = false;
+let waitingRegistration: PushRegistration | null = null;
 
+/**
+ * The push service reported an id. When it differs from the one the sites
+ * last accepted, or the app version does, every bound account's site is
+ * told, one after another; the id and version are stored only once every
+ * site accepted them, so a site that failed hears again at the next event.
+ */
 function onRegistration(registration: PushRegistration): void {
-  if (!isBound()) return;
+  if (registering) {
+    waitingRegistration = registration;
+    return;
+  }
   const id = registration?.registrationId;
   const idChanged = String(id ?? '') !== storedText('GCMRegID');
   const versionChanged = getAppVersion() !== storedText('AppVersion');
-  if (idChanged || versionChanged) registerMobile(id);
+  if (!idChanged && !versionChanged) return;
+
+  registering = true;
+  resolveRegistrationId(id, (chosen) => {
+    const appVersion = getAppVersion();
+    registerEveryAccount(
+      (accountUUID) => registrationFields(chosen, appVersion, accountUUID === '' ? undefined : accountUUID),
+      (told, allAccepted) => {
+        if (told > 0 && allAccepted) storeAccepted(chosen, appVersion);
+        registering = false;
+        const waiting = waitingRegistration;
+        waitingRegistration = null;
+        if (waiting) onRegistration(waiting);
+      },
+    );
+  });
 }
 
 function onNotification(notification: PushNotification, handler: (data: PushData) => void): void {
@@ -100,50 +126,61 @@ function deviceField(read: () => unknown): unknown {
   }
 }
 
+/** The form of "RegisterMobile" in the server's order; a field without a value is left out of the form. */
+function registrationFields(id: unknown, appVersion: string, accountUUID: string | undefined): Record<string, unknown> {
+  const device = (): ReturnType<typeof platform>['device'] => platform().device;
+  return {
+    DeviceUUID: deviceField(() => device().uuid),
+    DeviceProduct: deviceField(() => device().model),
+    DevicePlatform: deviceField(() => device().platform),
+    DeviceVersion: deviceField(() => device().version),
+    AppVersion: hasValue(appVersion) ? appVersion : undefined,
+    RegistrationID: hasValue(id) ? id : undefined,
+    AccountUUID: accountUUID,
+  };
+}
+
+/** The id given, else the store's, else the one in table `System`; `then` gets it (undefined when none). */
+function resolveRegistrationId(id: unknown, then: (chosen: unknown) => void): void {
+  if (hasValue(id)) {
+    then(id);
+    return;
+  }
+  if (hasValue(getSettings().GCMRegID)) {
+    then(storedText('GCMRegID'));
+    return;
+  }
+  SelectSQLiteData('System', { id: 'GCMRegID' }, null, (rows) => {
+    const value = rows.length > 0 ? rows[0]!.value : undefined;
+    then(hasValue(value) ? value : undefined);
+  });
+}
+
+function storeAccepted(id: unknown, appVersion: string): void {
+  if (hasValue(id)) setStore('GCMRegID', id);
+  if (hasValue(appVersion)) setStore('AppVersion', appVersion);
+}
+
 /**
  * Tells the bound account's server the push registration id (the given one,
  * else the stored one, else the one in table `System`). The id and the app
  * version are stored once the server accepted them. callback(reply) after.
  */
 export function registerMobile(id?: string | null, callback?: ((reply: ServerReply) => void) | null): void {
-  const device = (): ReturnType<typeof platform>['device'] => platform().device;
-  const chosen = hasValue(id) ? id : hasValue(getSettings().GCMRegID) ? storedText('GCMRegID') : undefined;
   const appVersion = getAppVersion();
-  // Field order is the server's: a field without a value is left out of the form.
-  const fields: Record<string, unknown> = {
-    DeviceUUID: deviceField(() => device().uuid),
-    DeviceProduct: deviceField(() => device().model),
-    DevicePlatform: deviceField(() => device().platform),
-    DeviceVersion: deviceField(() => device().version),
-    AppVersion: hasValue(appVersion) ? appVersion : undefined,
-    RegistrationID: chosen,
-    AccountUUID: hasValue(getSettings().UUID) ? storedText('UUID') : undefined,
-  };
-
-  const post = (): void => {
+  // Read now: the account may change while the id is looked up.
+  const accountUUID = currentAccountUUID();
+  resolveRegistrationId(id, (chosen) => {
+    const fields = registrationFields(chosen, appVersion, accountUUID);
     postToServer(
       'RegisterMobile',
       fields,
       (reply) => {
-        const result = reply?.ExecuteResult;
-        if (result === 0 || result === '0') {
-          if (hasValue(fields.RegistrationID)) setStore('GCMRegID', fields.RegistrationID);
-          if (hasValue(fields.AppVersion)) setStore('AppVersion', fields.AppVersion);
-        }
+        if (accepted(reply)) storeAccepted(fields.RegistrationID, appVersion);
         call(callback, reply);
       },
       QUIET,
     );
-  };
-
-  if (hasValue(chosen)) {
-    post();
-    return;
-  }
-  SelectSQLiteData('System', { id: 'GCMRegID' }, null, (rows) => {
-    const value = rows.length > 0 ? rows[0]!.value : undefined;
-    if (hasValue(value)) fields.RegistrationID = value;
-    post();
   });
 }
 
@@ -164,11 +201,11 @@ export function unRegister(callback?: (() => void) | null): void {
   }
 
   // The site stays offered for the next binding; a record without a site leaves the remembered one alone.
-  const site = getSettings().Kestro;
-  if (hasValue(site)) setAppConfig('Kestro', site);
+  const site = storedText('Kestro');
+  if (site !== '') setAppConfig('Kestro', site);
 
   const tellServer = (): void => {
-    const fields = { DeviceUUID: deviceField(() => platform().device.uuid), KeyData: getSettings().KeyData };
+    const fields = { DeviceUUID: deviceField(() => platform().device.uuid), KeyData: hasValue(getSettings().KeyData) ? storedText('KeyData') : getSettings().KeyData };
     postToServer(
       'UnRegisterMobile',
       fields,

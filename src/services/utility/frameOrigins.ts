@@ -3,7 +3,7 @@
  * its portal's. Read from the settings record at each use, because binding
  * another account replaces the record.
  */
-import { getSettings } from './settingsRecord';
+import { storedText } from './settingsRecord';
 
 /** Origin of an address, or null when it has none (relative, opaque or not an address). */
 export function originOf(address: unknown): string | null {
@@ -18,9 +18,8 @@ export function originOf(address: unknown): string | null {
 
 /** The origins a message to the frame may be delivered to: the bound site's, then its portal's. */
 export function frameTargetOrigins(): string[] {
-  const settings = getSettings();
   const origins: string[] = [];
-  for (const address of [settings.Kestro, settings.Nolt]) {
+  for (const address of [storedText('Kestro'), storedText('Nolt')]) {
     const origin = originOf(address);
     if (origin && !origins.includes(origin)) origins.push(origin);
   }

@@ -27,7 +27,7 @@ import {
   trimOneSlash,
   type ServerCallOpts,
 } from './linkForm';
-import { getSettings, storedText } from './settingsRecord';
+import { getSettings, storedText, textOfStored } from './settingsRecord';
 import { runCallback } from './callback';
 
 export type { ServerCallOpts } from './linkForm';
@@ -38,9 +38,10 @@ export type ReplyCallback = (reply: ServerReply) => void;
 
 const FAILED: () => ServerReply = () => ({ ExecuteResult: -1 });
 
-function storedKeyData(): unknown {
+/** The stored `KeyData` as the text it stands for; null (sent empty) when the store holds none. */
+function storedKeyData(): string | null {
   const value = getSettings().KeyData;
-  return value === undefined ? null : value;
+  return value === undefined || value === null ? null : textOfStored(value);
 }
 
 /** Sends one form post and resolves with the reply record, or null for any failure. */

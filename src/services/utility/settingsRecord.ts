@@ -19,14 +19,29 @@ export function getSettings(): SettingsRecord {
 }
 
 /**
- * A key's value as the text it was stored as ("" when absent). Not read as
- * JSON the way `getStore` reads it: a site, an id, a version or a KeyData of
- * digits must stay the text it is, not turn into a (rounded) number.
+ * A stored value as the text it stands for ("" for nothing). Older releases
+ * kept some texts as JSON text ("\"https://…\"" for a site): such a text
+ * loses its JSON quotes. Nothing else is read as JSON the way `getStore`
+ * reads it: a site, an id, a version or a KeyData of digits must stay the
+ * text it is, not turn into a (rounded) number.
  */
-export function storedText(key: string): string {
-  const value = getSettings()[key];
+export function textOfStored(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value !== 'string') return String(value);
+  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+    try {
+      const inner: unknown = JSON.parse(value);
+      if (typeof inner === 'string') return inner;
+    } catch {
+      /* not JSON text after all: the text as it is */
+    }
+  }
+  return value;
+}
+
+/** A key's value as the text it stands for ("" when absent); see `textOfStored`. */
+export function storedText(key: string): string {
+  return textOfStored(getSettings()[key]);
 }
 
 /** Makes `rec` the current settings record. */
