@@ -33,6 +33,13 @@ export interface BridgeOptions {
   onClosed?: () => void;
   /** The socket went down. */
   onDisconnect?: () => void;
+  /** The host's first word, before anything reaches the page. */
+  onHello?: (hello: HelloState) => void;
+  /**
+   * The screen turned to `angle`: called before the page hears of it, so that
+   * the web view has its new size when "orientationchange" comes.
+   */
+  onTurn?: (angle: number) => void;
 }
 
 export interface BridgeClient {
@@ -66,6 +73,7 @@ function eventCtorOf(target: object | null | undefined): EventCtor {
 export async function connectBridge(options: BridgeOptions): Promise<BridgeClient> {
   const rpc = new BridgeRpc(options.url, options.socket);
   const hello = await rpc.hello;
+  options.onHello?.(hello);
   const doc = options.document ?? null;
   const win = (options.window ?? (doc?.defaultView as object | null) ?? null) as Record<string, unknown> | null;
   const events: EventTarget = doc ?? new EventTarget();
@@ -216,6 +224,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   });
   rpc.on('orientation', ({ angle }) => {
     live.angle = angle;
+    options.onTurn?.(angle);
     (win as unknown as EventTarget | null)?.dispatchEvent?.(new WinEvent('orientationchange'));
   });
   rpc.on('launch', ({ url }) => launch(url));
