@@ -58,6 +58,7 @@ export function startDeviceView(doc: Document, api: ControlApi): DeviceView {
   let portrait: ScreenSize = screenOfModel(undefined, 'Android');
   let angle = 0;
   let deviceAngle = 0;
+  let turnedByPage = false;
   let bar: StatusBarState = { visible: true, overlaying: false };
 
   function layout(): void {
@@ -87,6 +88,7 @@ export function startDeviceView(doc: Document, api: ControlApi): DeviceView {
     screen: () => turnedScreen(portrait, angle),
     portrait: () => ({ ...portrait }),
     turn(turnedTo) {
+      turnedByPage = true;
       angle = turnedTo;
       layout();
     },
@@ -113,8 +115,9 @@ export function startDeviceView(doc: Document, api: ControlApi): DeviceView {
     const network = String(state.network ?? 'unknown');
     $('network').textContent = NETWORK_LABELS[network] ?? network.toUpperCase();
     deviceAngle = typeof state.deviceAngle === 'number' ? state.deviceAngle : deviceAngle;
-    // The app page's bridge turns the screen before the page hears of it; the host's word is the same angle.
-    if (typeof state.angle === 'number') angle = state.angle;
+    // While an app page runs, its bridge turns the screen (before the page hears of it); an event of the
+    // stream sent just before a turn must not turn it back. Without a page the host's word stands.
+    if (typeof state.angle === 'number' && !(state.connected && turnedByPage)) angle = state.angle;
     const locked = isLandscape(deviceAngle) !== isLandscape(angle);
     note.textContent = state.closed
       ? 'The app is closed: restart it from the control panel.'
