@@ -1,5 +1,5 @@
 /**
- * The phone's screen is a real screen. In the device view the app page is the
+ * The screen in the device view. There the app page is the
  * web view of a phone drawn at its model's size (SM-G991B: 360 × 800, the
  * status bar 24 px): in portrait the window the app measures is the screen
  * below the status bar, in landscape the whole turned screen. Every screen of
