@@ -1,7 +1,7 @@
 /**
  * npm run build: the app page (vite.config.ts) into dist/www, the bridge
  * script into dist/www/bridge.js (one classic script, loaded before the app
- * bundle) and the control panel into dist/panel.
+ * bundle) and the control panel with the device view into dist/panel.
  */
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -49,6 +49,7 @@ export async function buildBridge(outDir = resolve(root, 'dist/www')): Promise<v
 
 async function buildPanel(): Promise<void> {
   const panel = resolve(root, 'simulator/panel/index.html');
+  const device = resolve(root, 'simulator/panel/device.html');
   if (existsSync(panel)) {
     await build({
       configFile: false,
@@ -56,7 +57,18 @@ async function buildPanel(): Promise<void> {
       base: './',
       publicDir: false,
       logLevel: 'warn',
-      build: { outDir: resolve(root, 'dist/panel'), emptyOutDir: true, target: 'es2022' },
+      build: {
+        outDir: resolve(root, 'dist/panel'),
+        emptyOutDir: true,
+        target: 'es2022',
+        // The control panel and the device view, which shows the phone with the panel beside it.
+        rollupOptions: {
+          input: {
+            index: panel,
+            ...(existsSync(device) ? { device } : {}),
+          },
+        },
+      },
     });
   }
 }

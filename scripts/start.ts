@@ -19,6 +19,7 @@ const state = host.controller.snapshot();
 
 console.log('');
 console.log(`Pallido App simulator — ${state.platform} ${state.device.version}, language ${state.language}`);
+console.log(`  Device view (open this one): ${host.deviceUrl}`);
 console.log(`  App page (open in Chromium): ${host.appUrl}`);
 console.log(`  Control panel:               ${host.panelUrl}`);
 if (site) console.log(`  Demo site:                   ${site.url}  (bind the app to this address)`);

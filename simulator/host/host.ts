@@ -50,6 +50,8 @@ export interface SimHost {
   /** Base address, "http://127.0.0.1:PORT". */
   url: string;
   appUrl: string;
+  /** The phone drawn with the app page as its screen and the control panel beside it. */
+  deviceUrl: string;
   panelUrl: string;
   bridgeUrl: string;
   dataDir: string;
@@ -179,12 +181,16 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
       res.end();
       return;
     }
-    if (path === '/panel') {
-      res.writeHead(302, { location: '/panel/' });
+    if (path === '/panel' || path === '/device') {
+      res.writeHead(302, { location: `${path}/` });
       res.end();
       return;
     }
-    if (path.startsWith('/panel/')) {
+    if (path.startsWith('/device/')) {
+      // The device view is built with the panel; its own address keeps it apart from the panel page.
+      const rest = path.slice('/device'.length);
+      if (await serveStatic(panelRoot, rest === '/' ? '/device.html' : rest, req, res)) return;
+    } else if (path.startsWith('/panel/')) {
       if (await serveStatic(panelRoot, path.slice('/panel'.length), req, res)) return;
     } else if (await serveStatic(wwwRoot, path, req, res)) {
       return;
@@ -218,6 +224,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   return {
     url: base,
     appUrl: `${base}/`,
+    deviceUrl: `${base}/device/`,
     panelUrl: `${base}/panel/`,
     bridgeUrl: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
     dataDir,

@@ -5,6 +5,7 @@ import { startHost } from './host';
 const { host: options } = parseCli(process.argv.slice(2));
 const host = await startHost(options);
 console.log(`Pallido simulator (${host.controller.snapshot().platform})`);
+console.log(`  Device view:   ${host.deviceUrl}`);
 console.log(`  App page:      ${host.appUrl}`);
 console.log(`  Control panel: ${host.panelUrl}`);
 console.log(`  Data folder:   ${host.dataDir}`);

@@ -8,9 +8,26 @@ import { connectBridge } from './bridgeClient';
 import type { SocketLike } from './bridgeRpc';
 import { createNativeUi } from './ui/index';
 import { BRIDGE_PATH } from '../shared/protocol';
+import { deviceScreenOf } from '../shared/deviceScreen';
+import { installWebViewMetrics } from './webViewMetrics';
 
 const bridgeUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${BRIDGE_PATH}`;
-const ui = createNativeUi(document);
+// In the device view the phone around this page draws the status bar and sizes the web view.
+const device = deviceScreenOf(window);
+let angle = 0;
+let ios = false;
+const metrics = installWebViewMetrics(window, {
+  topInset: () => ui.statusBar.inset,
+  device,
+  angle: () => angle,
+  isIos: () => ios,
+});
+const ui = createNativeUi(document, {
+  statusBar: {
+    remote: device ? (state) => device.statusBar(state) : null,
+    onInsetChange: () => metrics.resized(),
+  },
+});
 
 /** A closed app shows nothing of itself; the control panel's restart starts it again. */
 function showClosed(): void {
@@ -39,6 +56,16 @@ connectBridge({
   onRestart: () => location.reload(),
   onClosed: showClosed,
   onDisconnect: reloadWhenHostReturns,
+  onHello: (hello) => {
+    ios = hello.device.platform === 'iOS';
+    angle = hello.angle;
+    device?.turn(angle);
+  },
+  onTurn: (turnedTo) => {
+    angle = turnedTo;
+    device?.turn(turnedTo);
+    metrics.turned();
+  },
 }).catch((error: unknown) => {
   console.error('Pallido bridge:', error instanceof Error ? error.message : error);
   reloadWhenHostReturns();

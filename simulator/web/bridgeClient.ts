@@ -33,6 +33,13 @@ export interface BridgeOptions {
   onClosed?: () => void;
   /** The socket went down. */
   onDisconnect?: () => void;
+  /** The host's first word, before anything reaches the page. */
+  onHello?: (hello: HelloState) => void;
+  /**
+   * The screen turned to `angle`: called before the page hears of it, so that
+   * the web view has its new size when "orientationchange" comes.
+   */
+  onTurn?: (angle: number) => void;
 }
 
 export interface BridgeClient {
@@ -66,6 +73,7 @@ function eventCtorOf(target: object | null | undefined): EventCtor {
 export async function connectBridge(options: BridgeOptions): Promise<BridgeClient> {
   const rpc = new BridgeRpc(options.url, options.socket);
   const hello = await rpc.hello;
+  options.onHello?.(hello);
   const doc = options.document ?? null;
   const win = (options.window ?? (doc?.defaultView as object | null) ?? null) as Record<string, unknown> | null;
   const events: EventTarget = doc ?? new EventTarget();
@@ -85,6 +93,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   };
   const shadow: UiShadow = {
     spinner: { title: null, message: null },
+    spinnerFixed: false,
     statusBar: { visible: true, overlays: false },
     scannerOpen: false,
   };
@@ -153,6 +162,27 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   (events as { addEventListener: EventTarget['addEventListener'] }).addEventListener = stickyAdd;
   const fire = (name: string) => events.dispatchEvent(new DocEvent(name));
 
+  /**
+   * The back key goes to the window in front, as on a phone: an open alert or
+   * confirm is dismissed (a confirm answers 0), an open scan is cancelled, a
+   * busy indicator the user cannot dismiss swallows the press. Only with no
+   * native window up does the page get "backbutton".
+   */
+  const nativeWindowTakesBack = (): boolean => {
+    const open = ui.openDialogs();
+    const front = open[open.length - 1];
+    if (front) {
+      front.cancel();
+      return true;
+    }
+    if (ui.cancelScanner()) return true;
+    if (ui.spinner.isVisible) {
+      if (!shadow.spinnerFixed) ui.spinner.hide();
+      return true;
+    }
+    return false;
+  };
+
   // window.orientation as on a phone; the desktop browser has none.
   if (win) {
     Object.defineProperty(win, 'orientation', { configurable: true, get: () => live.angle });
@@ -188,9 +218,13 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   });
   rpc.on('pause', () => fire('pause'));
   rpc.on('resume', () => fire('resume'));
-  rpc.on('backbutton', () => fire('backbutton'));
+  rpc.on('backbutton', () => {
+    if (nativeWindowTakesBack()) reportUi();
+    else fire('backbutton');
+  });
   rpc.on('orientation', ({ angle }) => {
     live.angle = angle;
+    options.onTurn?.(angle);
     (win as unknown as EventTarget | null)?.dispatchEvent?.(new WinEvent('orientationchange'));
   });
   rpc.on('launch', ({ url }) => launch(url));

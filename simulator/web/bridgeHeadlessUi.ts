@@ -41,6 +41,13 @@ export function createHeadlessUi(): NativeUi {
           changed();
           resolve(answer(button));
         },
+        cancel() {
+          const index = dialogs.indexOf(dialog);
+          if (index < 0) return;
+          dialogs.splice(index, 1);
+          changed();
+          resolve(answer(0));
+        },
       };
       dialogs.push(dialog);
       changed();
@@ -63,6 +70,8 @@ export function createHeadlessUi(): NativeUi {
   const spinnerState = { visible: false };
   const splashState = { visible: true };
   const barState = { visible: true };
+  /** Ends the scan that is open, as cancelled; null while none is. */
+  let cancelScan: (() => void) | null = null;
 
   return {
     alert: (message, title, button, style) => openDialog('alert', message, title, [button], style, () => undefined),
@@ -132,13 +141,25 @@ export function createHeadlessUi(): NativeUi {
           }
           done = true;
           stop();
+          cancelScan = null;
           resolve(
             next.cancel ? { cancelled: true, text: '', format: '' } : { cancelled: false, text: next.text ?? '', format: 'QR_CODE' },
           );
         };
+        cancelScan = () => {
+          done = true;
+          stop();
+          cancelScan = null;
+          resolve({ cancelled: true, text: '', format: '' });
+        };
         stop = source.onQueued(() => void attempt());
         void attempt();
       });
+    },
+    cancelScanner() {
+      if (!cancelScan) return false;
+      cancelScan();
+      return true;
     },
     dispose() {
       endToast();

@@ -50,6 +50,8 @@ export interface PlatformParts {
 
 export interface UiShadow {
   spinner: { title: string | null; message: string | null };
+  /** The busy indicator shown now cannot be dismissed by the user. */
+  spinnerFixed: boolean;
   statusBar: { visible: boolean; overlays: boolean };
   scannerOpen: boolean;
 }
@@ -308,6 +310,7 @@ export function createPlatform(parts: PlatformParts): Platform {
       show(title, message, fixed) {
         ui.spinner.show(title, message, fixed);
         shadow.spinner = { title, message };
+        shadow.spinnerFixed = Boolean(fixed);
         reportUi();
       },
       hide() {

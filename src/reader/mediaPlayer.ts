@@ -83,8 +83,11 @@ export function mediaPlayResize(): void {
     const player = readerState.player;
     if (!player || player.isDisposed()) return;
     const { width, height } = playerSize(window, isIos());
+    // Never taller than the room from the player's top to the screen's bottom edge (the header sits above it).
+    const top = (player.el() as HTMLElement | undefined)?.getBoundingClientRect().top ?? 0;
+    const room = Math.max(0, window.innerHeight - Math.max(0, top));
     player.width(Math.round(width));
-    player.height(Math.round(height));
+    player.height(Math.round(room > 0 ? Math.min(height, room) : height));
   }, RESIZE_DELAY_MS);
 }
 

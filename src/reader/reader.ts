@@ -149,9 +149,25 @@ export function isReading(): boolean {
   return readerState.session?._readerStatus === readerStatus.reading;
 }
 
+/** Time for a turned window to take its new size, as the player waits too. */
+const FIT_DELAY_MS = 500;
+
+/** The reader and its mask take the window's height again (the frame of a document fills the reader). */
+function fitReaderToWindow(): void {
+  const reader = el('Reader');
+  if (!reader || reader.style.display === 'none' || !readerState.session) return;
+  const height = `${readerHeight()}px`;
+  reader.style.height = height;
+  const mask = el('mask');
+  if (mask) mask.style.height = height;
+}
+
 export function Rotate(): void {
   const session = readerState.session;
-  if (!session || session._type !== 'media') return;
+  if (!session) return;
+  // A turned screen has another height: the reader keeps ending at the screen's bottom edge.
+  setTimeout(fitReaderToWindow, FIT_DELAY_MS);
+  if (session._type !== 'media') return;
   session.mediaPlayResize();
   session.quizDialogResize();
 }

@@ -12,8 +12,9 @@
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { startHost, type HostOptions, type SimHost } from '../../simulator/host/host';
+import { poll } from './poll';
 
 export const CHROMIUM_FLAGS = [
   '--headless',
@@ -91,6 +92,51 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppInBrowse
     browser,
     context,
     page,
+    host,
+    errors,
+    async stop() {
+      await browser.close();
+      await host.close();
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface DeviceInBrowser extends AppInBrowser {
+  /** The app page in the device view's screen frame (`page` is the device view itself). */
+  app: Frame;
+}
+
+/**
+ * The device view in Chromium: the phone drawn at its model's size with the
+ * app page as its screen and the control panel beside it. The browser window
+ * is large enough to hold the phone unscaled in either orientation.
+ */
+export async function openDeviceView(options: Omit<OpenAppOptions, 'waitForReady'> = {}): Promise<DeviceInBrowser> {
+  const { viewport, ...hostOptions } = options;
+  const ownsData = !hostOptions.dataDir;
+  const dataDir = hostOptions.dataDir ?? mkdtempSync(join(tmpdir(), 'pallido-e2e-'));
+  const host = await startHost({ port: 0, localServerPort: 0, ...hostOptions, dataDir });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: viewport ?? { width: 1500, height: 1000 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('deviceready', () => ((window as unknown as { __deviceReady: boolean }).__deviceReady = true));
+  });
+  await page.goto(host.deviceUrl);
+  const handle = await page.locator('#app').elementHandle();
+  const app = await poll(() => handle?.contentFrame(), 'the screen frame');
+  await app.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
+  return {
+    browser,
+    context,
+    page,
+    app,
     host,
     errors,
     async stop() {

@@ -1,9 +1,10 @@
 /**
  * Native alert and confirm. Like a phone, only one dialog is on screen at a
  * time: later requests wait in order and appear when the one before is
- * answered. Answers come only from the buttons; neither Escape nor a tap
- * beside the dialog closes it, so a confirm always answers a 1-based button
- * number.
+ * answered. Neither Escape nor a tap beside the dialog closes it; besides the
+ * buttons only the phone's back key does (`cancel`), and then a confirm
+ * answers 0, as a phone's dialog service reports a dialog dismissed without a
+ * button.
  */
 import { el, FocusGuard, svgIcon, type Layer } from './layer';
 import { ICON_ALERT, ICON_INFO, ICON_REMINDER } from './icons';
@@ -76,6 +77,7 @@ export class DialogService {
         press: (button: number) => {
           if (Number.isInteger(button) && button >= 1 && button <= shown.buttons.length) this.close(shown, button);
         },
+        cancel: () => this.close(shown, 0),
       },
     ];
   }

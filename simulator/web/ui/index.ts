@@ -14,7 +14,7 @@ import { mountLayer } from './layer';
 import { ScannerService } from './scanner';
 import { SpinnerService } from './spinner';
 import { SplashService } from './splash';
-import { StatusBarService } from './statusBar';
+import { StatusBarService, type StatusBarOptions } from './statusBar';
 import { ToastService } from './toast';
 import type {
   DialogStyle,
@@ -45,14 +45,14 @@ export interface SimNativeUi extends NativeUi {
   cancelScanner(): boolean;
 }
 
-export function createNativeUi(doc: Document): SimNativeUi {
+export function createNativeUi(doc: Document, options: { statusBar?: StatusBarOptions } = {}): SimNativeUi {
   const layer = mountLayer(doc);
   // Order of creation is the order in the shadow root; z-index decides stacking.
   const splash = new SplashService(layer);
   const spinner = new SpinnerService(layer);
   const scanner = new ScannerService(layer);
   const dialogs = new DialogService(layer);
-  const statusBar = new StatusBarService(layer);
+  const statusBar = new StatusBarService(layer, options.statusBar);
   const toast = new ToastService(layer);
 
   const toastFacade: NativeToast = {

@@ -5,10 +5,22 @@
  * `html > body { padding-top: 24px }` (element id "pallido-status-bar-inset"),
  * and set the variable `--pallido-status-bar-inset` on <html> to the inset in
  * force (0px while hidden or overlaying).
+ *
+ * Inside the device view the strip belongs to the phone drawn around the page:
+ * the web view already lies below it, so the page gets no inset and the state
+ * goes to the device view instead (`remote`).
  */
 import { ICON_CELL, ICON_OFFLINE, ICON_WIFI } from './icons';
 import { el, svgIcon, type Layer } from './layer';
 import { STATUS_BAR_HEIGHT } from './styles';
+import type { StatusBarState } from '../../shared/deviceScreen';
+
+export interface StatusBarOptions {
+  /** Draws the strip outside the page (the device view) instead of in it. */
+  remote?: ((state: StatusBarState) => void) | null;
+  /** Called after the inset the page is pushed down by has changed. */
+  onInsetChange?: (() => void) | null;
+}
 
 export const INSET_STYLE_ID = 'pallido-status-bar-inset';
 export const INSET_VARIABLE = '--pallido-status-bar-inset';
@@ -34,8 +46,12 @@ export class StatusBarService {
   private overlaying = false;
   private net = 'unknown';
   private clockTimer: ReturnType<typeof setTimeout> | null = null;
+  private appliedInset = -1;
 
-  constructor(private readonly layer: Layer) {
+  constructor(
+    private readonly layer: Layer,
+    private readonly options: StatusBarOptions = {},
+  ) {
     const doc = layer.doc;
     this.clock = el(doc, 'span', { class: 'clock' });
     this.network = el(doc, 'span', { class: 'network', 'data-type': 'unknown' });
@@ -46,7 +62,7 @@ export class StatusBarService {
       this.clock,
       el(doc, 'span', { class: 'right' }, this.network, el(doc, 'span', { class: 'battery' })),
     );
-    layer.root.append(this.strip);
+    if (!options.remote) layer.root.append(this.strip);
     this.insetRule = doc.createElement('style');
     this.insetRule.id = INSET_STYLE_ID;
     (doc.head ?? doc.documentElement).append(this.insetRule);
@@ -65,7 +81,7 @@ export class StatusBarService {
 
   /** Pixels the page is pushed down by the strip right now. */
   get inset(): number {
-    return this.visible && !this.overlaying ? STATUS_BAR_HEIGHT : 0;
+    return this.visible && !this.overlaying && !this.options.remote ? STATUS_BAR_HEIGHT : 0;
   }
 
   show(): void {
@@ -112,6 +128,10 @@ export class StatusBarService {
     const inset = this.inset;
     this.insetRule.textContent = inset ? `html > body { padding-top: ${inset}px; }` : '';
     this.layer.doc.documentElement.style.setProperty(INSET_VARIABLE, `${inset}px`);
+    this.options.remote?.({ visible: this.visible, overlaying: this.overlaying });
+    const changed = this.appliedInset !== -1 && this.appliedInset !== inset;
+    this.appliedInset = inset;
+    if (changed) this.options.onInsetChange?.();
   }
 
   private tick(): void {

@@ -4,7 +4,8 @@
  * dialog raised during start-up (before the launch screen goes) must still be
  * answerable, and a toast, like a phone's, floats over everything.
  */
-export const STATUS_BAR_HEIGHT = 24;
+export { STATUS_BAR_HEIGHT } from '../../shared/deviceScreen';
+import { STATUS_BAR_HEIGHT } from '../../shared/deviceScreen';
 
 export const NATIVE_UI_CSS = `
 :host { all: initial; }

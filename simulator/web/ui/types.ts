@@ -26,6 +26,11 @@ export interface OpenDialog {
    * promise settles exactly as after a real tap. Out-of-range numbers are ignored.
    */
   press(button: number): void;
+  /**
+   * Dismisses the dialog without a tap, as the phone's back key does: an alert
+   * settles as after its button, a confirm answers 0 (no button).
+   */
+  cancel(): void;
 }
 
 /** What the scanner overlay may ask of the bridge while it is open. */
@@ -94,6 +99,8 @@ export interface NativeUi {
    * ({cancelled: true, text: '', format: ''}). A text result carries format "QR_CODE".
    */
   scanner(prompt: string, source: ScannerSource): Promise<ScanResult>;
+  /** Ends an open scan as cancelled (the phone's back key); false when none is open. */
+  cancelScanner(): boolean;
 
   /** Removes everything the UI drew (tests, page teardown). */
   dispose(): void;
