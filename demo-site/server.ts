@@ -83,6 +83,11 @@ function parseJson(text: unknown): unknown {
   try { return JSON.parse(text) as unknown; } catch { return undefined; }
 }
 
+/** The check form of "ReVerifyPWD": it asks whether a password is needed and carries none. */
+function isCheckForm(submitData: unknown): boolean {
+  return typeof submitData === 'object' && submitData !== null && 'CheckMethod' in submitData && !('PWD' in submitData);
+}
+
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class DemoSiteServer {
@@ -143,20 +148,26 @@ class DemoSiteServer {
     });
   }
 
-  /** Whether the action faults apply to an action. RedirectToNolt only when it is named. */
-  private faulted(action: string): boolean {
+  /**
+   * Whether the action faults apply to an action. RedirectToNolt only when it is named; the check form of
+   * "ReVerifyPWD" (SubmitData with CheckMethod and no password) also under "ReVerifyPWD:CheckMethod".
+   */
+  private faulted(action: string, submitData?: unknown): boolean {
     const list = this.core.state.switches.faultActions;
-    return list === null ? action !== 'RedirectToNolt' : list.includes(action);
+    if (list === null) return action !== 'RedirectToNolt';
+    if (list.includes(action)) return true;
+    return action === 'ReVerifyPWD' && isCheckForm(submitData) && list.includes('ReVerifyPWD:CheckMethod');
   }
 
   /** Runs the action faults; true when the request is answered (or left hanging) by them. */
-  private async fault(res: ServerResponse, action: string): Promise<boolean> {
+  private async fault(res: ServerResponse, action: string, submitData?: unknown): Promise<boolean> {
     const s = this.core.state.switches;
-    if (!this.faulted(action)) return false;
+    if (!this.faulted(action, submitData)) return false;
     if (s.actionHang) return true;
     if (s.actionDelayMs > 0) await delay(s.actionDelayMs);
     if (s.actionStatus !== 200) { html(res, s.actionStatus, errorHtml); return true; }
     if (s.actionNonJson) { html(res, 200, errorHtml); return true; }
+    if (s.actionBody !== null) { send(res, 200, 'application/json; charset=utf-8', s.actionBody); return true; }
     return false;
   }
 
@@ -182,7 +193,7 @@ class DemoSiteServer {
       body: multipart ? '' : body.toString('utf8'), pairs, fields, submitData,
       files: files?.map((f) => ({ field: f.field, fileName: f.fileName, size: f.data.length })),
     });
-    if (await this.fault(res, action)) return;
+    if (await this.fault(res, action, submitData)) return;
     const passwordHandler = path === '/VelmoraLoad.ashx';
     let reply: Reply;
     if (passwordHandler !== (action === 'VerifyUpdateEsrom')) reply = failure(`Unknown action "${action}"`);

@@ -68,9 +68,14 @@ export interface DemoSwitches {
   reVerify: boolean;
   /** The check form of ReVerifyPWD answers CheckMethod true (the app then opens its password dialog). */
   reVerifyCheck: boolean;
-  /** Faults of the posted actions (MobileLink.ashx and VelmoraLoad.ashx) named in faultActions (null: all). */
+  /**
+   * Faults of the posted actions (MobileLink.ashx and VelmoraLoad.ashx) named in faultActions (null: all).
+   * A name may also be "ReVerifyPWD:CheckMethod", which faults only the check form of that action.
+   */
   actionStatus: number;
   actionNonJson: boolean;
+  /** A body of its own, sent as JSON with status 200 (a list, say, where a record belongs); null: none. */
+  actionBody: string | null;
   actionHang: boolean;
   actionDelayMs: number;
   faultActions: string[] | null;
@@ -201,6 +206,7 @@ export function defaultSwitches(secrets: DemoSecrets): DemoSwitches {
     reVerifyCheck: false,
     actionStatus: 200,
     actionNonJson: false,
+    actionBody: null,
     actionHang: false,
     actionDelayMs: 0,
     faultActions: null,
@@ -285,6 +291,7 @@ const checks: Record<keyof DemoPatch, Check> = {
   reVerifyCheck: isBool,
   actionStatus: isStatus,
   actionNonJson: isBool,
+  actionBody: isTextOrNull,
   actionHang: isBool,
   actionDelayMs: (v) => isInt(v) && (v as number) >= 0,
   faultActions: (v) => v === null || isTextList(v),

@@ -4,8 +4,11 @@
  * stored when the reader closes.
  *
  * Every duration comes from the wall clock, so a late or skipped tick loses
- * nothing; the tick itself never touches storage (the store is written only
- * when a run starts or ends).
+ * nothing. The running record is written when the material becomes ready,
+ * whenever a run starts or ends, and after every ten whole seconds of a run:
+ * an app that is ended while a material is in front (killed, its page gone)
+ * never got to a pause or Exit, and must still leave its reading behind for
+ * the next entry to upload, short of at most those ten seconds.
  */
 import { InsertSQLiteData, UpdateSQLiteData } from '../services/plugin/database';
 import { format } from '../services/utility/format';
@@ -14,6 +17,9 @@ import type { ReadingSession } from './session';
 import { currentQuizHooks, readerStatus } from './session';
 
 const TICK_MS = 100;
+
+/** Whole seconds of a run after which the running record is booked and written again. */
+export const CHECKPOINT_SECONDS = 10;
 
 /** The running record of the open material, as stored under "TempReadInfo" (an `OfflinereadingInfo` row). */
 export interface TempReadInfo {
@@ -84,7 +90,26 @@ function tick(session: ReadingSession, startedAt: number, shownAtStart: number):
   if (session._readerStatus !== readerStatus.reading) return;
   session._totalReadTime = shownAtStart + Math.floor((Date.now() - startedAt) / 1000);
   session._updateReadTime(session._totalReadTime);
+  checkpoint(session);
   if (player) currentQuizHooks().quizStep?.(session, Number(player.currentTime()) || 0);
+}
+
+/**
+ * Books the whole seconds read since the last mark once there are ten of
+ * them, and writes the running record. The mark moves on by exactly the
+ * seconds booked, so the fraction stays with the run: the seconds booked at
+ * the run's end add up to what one booking of the whole run would give,
+ * nothing lost and nothing counted twice.
+ */
+function checkpoint(session: ReadingSession): void {
+  const info = session._readInfo;
+  const lastMark = info.endTime ?? info.startTime;
+  if (!lastMark) return;
+  const seconds = Math.floor((Date.now() - lastMark.getTime()) / 1000);
+  if (seconds < CHECKPOINT_SECONDS) return;
+  info.readSecond += seconds;
+  info.endTime = new Date(lastMark.getTime() + seconds * 1000);
+  session._updateTemplateReadInfo();
 }
 
 export function endReadTime(session: ReadingSession): void {

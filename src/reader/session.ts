@@ -234,6 +234,8 @@ export class ReadingSession {
     if (panel) panel.style.display = '';
     scheduleCollapse();
     this._readInfo.startTime = new Date();
+    // The record exists from here on, so that an app ended before any pause or Exit still leaves it.
+    this._updateTemplateReadInfo();
     if (this._waterMarkOpts) {
       this._setWaterMarkStyle(pageOffset);
       this._updateWaterMarkText();

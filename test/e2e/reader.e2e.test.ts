@@ -143,4 +143,54 @@ describe('reading downloaded materials offline', () => {
     expect(await app.page.locator('#Reader .video-js').count()).toBe(0);
     expect(app.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
   }, 180000);
+
+  it('a PDF read until the app is ended in front reaches the server once, after the restart, short of at most 10 s', async () => {
+    const store = (key: string) =>
+      app.page.evaluate((k) => (window as unknown as { u$: { getStore(k: string): unknown } }).u$.getStore(k), key);
+    const uploads = () => site.control.state().readingUploads;
+    const restart = async () => {
+      const reloaded = app.page.waitForEvent('load');
+      app.host.controller.restart();
+      await reloaded;
+      await web().locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
+    };
+
+    // Back in reach; a start sends the two rows of the readings before.
+    site.control.set({ siteOff: false });
+    app.host.controller.setNetwork('wifi');
+    await restart();
+    await poll(async () => uploads().length === 1 && (await rows('OfflinereadingInfo')).length === 0, 'the earlier rows to go up');
+
+    // The handbook, opened from the web system's own way to the list.
+    await web().locator('button[data-action="Offline"]').click();
+    const row = app.page.locator('#Offline #ListContent .ListBlock', { hasText: 'Demo handbook (PDF)' });
+    await row.waitFor({ state: 'visible', timeout: 20000 });
+    await row.locator('.MaterialButton').click();
+    await app.page.locator('#mask').waitFor({ state: 'hidden', timeout: 20000 });
+    const readyAt = Date.now();
+    // Written at readiness already, with nothing read yet.
+    expect(await store('TempReadInfo')).toMatchObject({ id: '1001', Second: 0, PauseSecond: 0 });
+    await poll(async () => seconds(await readTime()) >= 13, 'thirteen seconds of reading', 30000);
+
+    // The app is ended in front of the reader: no pause, no Exit.
+    const readFor = (Date.now() - readyAt) / 1000;
+    await restart();
+
+    const [upload] = await poll(() => (uploads().length === 2 ? uploads().slice(1) : null), 'the upload of the cut reading');
+    expect(Object.keys(upload!.Record)).toEqual(['1001']);
+    const entries = (upload!.Record['1001'] as { ReadingInfo: { Second: unknown; PauseSecond: unknown; CreateTime: unknown }[] }).ReadingInfo;
+    expect(entries).toHaveLength(1);
+    const booked = Number(entries[0]!.Second);
+    expect(booked).toBeLessThanOrEqual(readFor);
+    expect(booked).toBeGreaterThanOrEqual(Math.floor(readFor) - 10);
+    expect(booked % 10).toBe(0);
+    expect(Number(entries[0]!.PauseSecond)).toBe(0);
+    expect(String(entries[0]!.CreateTime)).toMatch(CREATE_TIME);
+    await poll(async () => (await rows('OfflinereadingInfo')).length === 0 && (await store('TempReadInfo')) === undefined, 'the record to be gone');
+
+    // One more start sends nothing again.
+    await restart();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(uploads()).toHaveLength(2);
+  }, 120000);
 });

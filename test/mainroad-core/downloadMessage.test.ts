@@ -58,15 +58,21 @@ describe('downloading a material for offline reading', () => {
     expect(requests(site).filter((r) => r.method === 'GET' && r.path === '/files/handbook.pdf')).toHaveLength(1);
   });
 
-  test('an empty file list leaves an unfinished row that is not taken for a running download', async () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['no file list', {}],
+    ['an empty file list', { arrFiles: [] }],
+    ['a file list that is no list', { arrFiles: 'handbook.pdf' }],
+  ])('%s: no row is left, and the download with its files later goes through', async (_name, files) => {
     const material = site.control.materials()[0]!;
-    deliver({ Action: 'DownloadOfflineFile', ...material, arrFiles: [] });
-    const rows = await until(async () => {
-      const found = await rowsOf('ReadingInfo', { id: '1001', UUID });
-      return found.length ? found : null;
-    }, 'the row');
-    expect(rows[0]?.file).toBe('');
-    await until(() => !isDownloadInFlight('1001', UUID), 'the download mark to go');
+    const { arrFiles: _dropped, ...withoutFiles } = material;
+    deliver({ Action: 'DownloadOfflineFile', ...withoutFiles, ...files });
+    await settle(300);
+    expect(await rowsOf('ReadingInfo')).toEqual([]);
+    expect(isDownloadInFlight('1001', UUID)).toBe(false);
+
+    // No row: "ShowDownloadIcon" finds nothing to report, and a download with its files is not refused.
+    deliver({ Action: 'DownloadOfflineFile', ...material });
+    await until(async () => (await rowsOf('ReadingInfo', { id: '1001', UUID }))[0]?.file, 'the completed row', 15000);
   });
 
   test('an id whose local part could leave the account folder is refused', async () => {

@@ -175,6 +175,21 @@ describe('actions of the app itself', () => {
     await loadCodePage();
   });
 
+  test('ChangeCodePage compares with the texts on the screen: "950", then the stored "437", comes back to English', async () => {
+    expect(getSettings().CodePage).toBe('437');
+    expect(c$.codePage).toBe('437');
+    const english = c$.menu_setting;
+    deliver({ Action: 'ChangeCodePage', CodePage: '950' });
+    await until(() => c$.codePage === '950', 'the Chinese texts');
+    expect(byId('introbutton').textContent).not.toBe(english);
+    deliver({ Action: 'ChangeCodePage', CodePage: '437' });
+    await until(() => c$.codePage === '437', 'the English texts again');
+    expect(byId('introbutton').textContent).toBe(english);
+    // Once more the same code page as on the screen: nothing to load.
+    deliver({ Action: 'ChangeCodePage', CodePage: 437 });
+    expect(c$.codePage).toBe('437');
+  });
+
   test.each([
     ['LockOrientationLandscape', 'landscape'],
     ['LockOrientationPortrait', 'portrait'],
@@ -220,6 +235,24 @@ describe('actions that show the error page', () => {
 
     deliver({ Action: 'SSOError' });
     await until(() => byId('ErrorTitle').textContent === c$.msg_114, 'the sso error page');
+  });
+
+  test('CustomError whose title cannot be made text: the page is drawn as for an empty title, nothing is thrown', async () => {
+    byId('ErrorTitle').textContent = 'earlier title';
+    const thrown: unknown[] = [];
+    const onError = (event: ErrorEvent) => thrown.push(event.error ?? event.message);
+    window.addEventListener('error', onError);
+    try {
+      // As the browser hands it over: a clone, whose "toString" is a number and cannot convert it.
+      deliver(structuredClone({ Action: 'CustomError', ErrorTitle: { toString: 0, valueOf: 0 }, DecribeTitle: 'Back at noon.' }));
+      await until(() => field('currentView') === 'OfflineErrorPage', 'the custom error page');
+      await until(() => byId('errormsg1').textContent === 'Back at noon.', 'the description');
+      expect(byId('ErrorTitle').textContent).toBe(c$.msg_111);
+      await settle(50);
+      expect(thrown).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 
   test('CheckLowerAPPVersion: only a newer announced version shows the version error page', async () => {

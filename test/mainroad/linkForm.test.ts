@@ -88,6 +88,8 @@ describe('reply reading', () => {
     ['null', null],
     ['0', null],
     ['"text"', null],
+    ['[1,2]', null],
+    ['[{"ExecuteResult":0}]', null],
   ])('%j', (body, expected) => {
     expect(readReply(body)).toEqual(expected);
   });

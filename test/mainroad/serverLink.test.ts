@@ -152,6 +152,7 @@ describe('postToServer', () => {
   test.each<[string, () => void | Promise<void>]>([
     ['an error status', () => void site.control.set({ actionStatus: 500 })],
     ['a page that is no JSON, with a success status', () => void site.control.set({ actionNonJson: true })],
+    ['a JSON list where a record belongs', () => void site.control.set({ actionBody: '[1,2]' })],
     ['a site that resets every connection', () => void site.control.set({ siteOff: true })],
     ['nothing listening', () => replaceSettings({ Kestro: deadSite, KeyData: keyData })],
     [

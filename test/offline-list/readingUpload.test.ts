@@ -189,4 +189,41 @@ describe('at the first load of the web system', () => {
     await until(async () => (await rowsOf('OfflinereadingInfo')).length === 0, 'the sent rows to go');
     expect(requests(site, 'GetWaterMarkConfigure')).toHaveLength(1);
   });
+
+  test.each([
+    ['the reader already stored it as its row (the record\'s removal never reached the disk)', 'stored'],
+    ['its material is still open in the reader, which stores the whole reading when it closes', 'open'],
+  ] as const)('a running record that %s is not uploaded a second time', async (_name, situation) => {
+    const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
+    await insertRows('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
+    replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
+    await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+    if (situation === 'stored') await insertRows('OfflinereadingInfo', { ...leftover, Second: 14, PauseSecond: 3 });
+    const readerScreen = byId('Reader');
+    if (situation === 'open') readerScreen.style.display = '';
+    try {
+      const frame = byId('contentframe') as HTMLIFrameElement;
+      frame.src = 'about:blank';
+      enter.fnEnterWebSystem(createCoreRun(window));
+      await until(() => (frame.getAttribute('src') ?? '').startsWith(site.url), 'the frame address');
+      frame.dispatchEvent(new Event('load'));
+
+      await until(() => uploads().length === 1, 'the upload');
+      await until(async () => (await rowsOf('OfflinereadingInfo')).length === 0, 'the sent rows to go');
+      const sent = uploads()[0].Record;
+      if (situation === 'stored') {
+        // The reader's row, once; the running record it came from is gone.
+        expect(sent.M1).toEqual({ TTRSN: 'T9', ReadingInfo: [{ Second: 14, CreateTime: '2027/1/1 8:0:0', PauseSecond: 3 }] });
+        await until(() => !('TempReadInfo' in getSettings()), 'the store key to go');
+        expect(await rowsOf('System', { id: 'TempReadInfo' })).toEqual([]);
+      } else {
+        expect(Object.keys(sent)).toEqual(['A']);
+        expect(getSettings().TempReadInfo).toBeDefined();
+      }
+      await settle(200);
+      expect(uploads()).toHaveLength(1);
+    } finally {
+      readerScreen.style.display = 'none';
+    }
+  });
 });

@@ -133,6 +133,51 @@ describe('when it is due', () => {
     expect(requests(site)).toEqual([]);
   });
 
+  test.each<[string, Record<string, unknown>]>([
+    ['an error status', { actionStatus: 500 }],
+    ['a page that is no JSON', { actionNonJson: true }],
+    ['a list where a record belongs', { actionBody: '[1,2]' }],
+    ['no answer at all', { actionHang: true }],
+  ])('after a binding the check form is blocked (%s): the error page with code 2, still due, and Retry asks again', async (_name, fault) => {
+    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+    serverLinkTiming.postTimeoutMs = 400;
+    try {
+      await bindDemoAccount(world, { QRCodeVerify: 0 });
+      site.control.set({ reVerifyCheck: true, faultActions: ['ReVerifyPWD:CheckMethod'], ...fault });
+      reVerify.fnShowReVerifyDialog(run, () => {
+        throw new Error('the binding must not enter without the password');
+      });
+      await until(() => field('currentView') === 'ErrorPage', 'the error page');
+      expect(field('errorMsgCode')).toBe('2');
+      expect(requests(site, 'ReVerifyPWD')).toHaveLength(1);
+      expect(getSettings().QRCodeVerify).toBe(0);
+      await settle(100);
+      expect(String((await storedAccount()).QRCodeVerify)).toBe('0');
+      expect(frameSrc()).toBe('about:blank');
+
+      // The site answers again: Retry runs the entry, which finds the check due and opens the dialog.
+      site.control.set({ faultActions: [], actionStatus: 200, actionNonJson: false, actionBody: null, actionHang: false });
+      fnEnterWebSystem(run);
+      await until(async () => (await dialogState('dialogReVerifyPWD')) === 'open', 'the re-verification dialog');
+      expect(frameSrc()).toBe('about:blank');
+      expect(getSettings().QRCodeVerify).toBe(0);
+    } finally {
+      serverLinkTiming.postTimeoutMs = 30000;
+    }
+  });
+
+  test('a well-formed reply without CheckMethod, even a refusal, still needs no check (older sites)', async () => {
+    await bindDemoAccount(world, { QRCodeVerify: 0 });
+    site.control.set({ overrides: { ReVerifyPWD: { ExecuteResult: -1, CheckMethod: null } } });
+    let went = false;
+    reVerify.fnShowReVerifyDialog(run, () => {
+      went = true;
+    });
+    await until(() => went, 'the continuation');
+    expect(getSettings().QRCodeVerify).toBe(1);
+    expect(field('currentView')).toBe('');
+  });
+
   test("the dialog's probe fails: the error page with code 2 (also after a binding)", async () => {
     await bindDemoAccount(world, { QRCodeVerify: 0 });
     site.control.set({ probeStatus: 500 });

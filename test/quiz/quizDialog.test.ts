@@ -11,6 +11,8 @@ import type { QuizQuestion as SiteQuestion } from '../../demo-site/quizzes';
 import { loadAppPage } from '../page/appPage';
 import { poll } from '../support/poll';
 import { startSimulator, type Simulator } from '../support/sim';
+// The module objects, as the app bundle assembles them before the reader loads.
+import '../../src/services/utility';
 import { c$ } from '../../src/services/codepage';
 import { postToServer } from '../../src/services/utility/serverLink';
 import { getSettings, replaceSettings } from '../../src/services/utility/settingsRecord';

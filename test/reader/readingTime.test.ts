@@ -8,7 +8,7 @@
  * setInterval faked), everything else runs for real.
  */
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyDatabase, until } from '../mainroad-core/harness';
+import { emptyDatabase, rowsOf, until } from '../mainroad-core/harness';
 import { ACCOUNT, addMaterial, bindAccount, byId, letJsdomTakeMedia, materialRow, readingRows, startReaderWorld, viewerReports } from './readerWorld';
 
 letJsdomTakeMedia();
@@ -72,17 +72,27 @@ describe('formatting', () => {
 });
 
 describe('a PDF', () => {
-  it('read for 125.6 s without leaving the app stores 125 read seconds, writing TempReadInfo only at Exit', async () => {
+  it('read for 125.6 s without leaving the app stores 125 read seconds; TempReadInfo is written at readiness and after every 10 s read', async () => {
     await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf', position: 12.5 });
     fakeClock(new Date(2027, 2, 5, 9, 7, 3));
     const session = await openPdf('1001');
     // The viewer's right-hand toolbar is taken out of its document at readiness.
     expect(sessionModule.readerState.pdfFrame!.contentDocument!.getElementById('toolbarViewerRight')).toBeNull();
     expect(reader.isReading()).toBe(true);
+    const running = { id: '1001', UUID: ACCOUNT, TTRSN: 'TT1001', PauseSecond: 0, CreateTime: '2027/3/5 9:7:3' };
+    expect(tempReadInfo()).toEqual({ ...running, Second: 0 });
 
-    vi.advanceTimersByTime(125_600);
+    // Whole seconds actually read, never more than 10 s behind the reading: what an app ended here leaves.
+    for (const [readFor, stored] of [[9_900, 0], [10_000, 10], [19_900, 10], [20_000, 20], [125_600, 120]] as const) {
+      vi.advanceTimersByTime(readFor - (Date.now() - session._readInfo.startTime!.getTime()));
+      expect(tempReadInfo()).toEqual({ ...running, Second: stored });
+    }
     expect(byId('DivReadTime').textContent).toBe('00:02:05');
-    expect(tempReadInfo()).toBeUndefined();
+    // Written through to the database, where a restarted app finds it.
+    await until(async () => {
+      const [row] = await rowsOf('System', { id: 'TempReadInfo' });
+      return row !== undefined && JSON.parse(String(row.value)).Second === 120;
+    }, 'the stored running record');
 
     byId('exitDiv').click();
     const rows = await until(async () => {
@@ -160,6 +170,30 @@ describe('a video', () => {
     }, 'the reading row');
     expect(row).toMatchObject({ id: '1003', Second: 0, PauseSecond: 2 });
     await until(async () => (await materialRow('1003'))?.position === 75.4 && true, 'the position to stay');
+  });
+
+  it('ready before its first play, the record is written with nothing read; a long run is written every 10 s and booked whole at its end', async () => {
+    const session = await openVideo(0);
+    const player = sessionModule.readerState.player!;
+    expect(tempReadInfo()).toMatchObject({ id: '1003', Second: 0, PauseSecond: 0 });
+    fakeClock(new Date(session._readInfo.startTime!.getTime()));
+    vi.advanceTimersByTime(700);
+    player.trigger('play');
+    expect(tempReadInfo()).toMatchObject({ Second: 0, PauseSecond: 0 });
+    vi.advanceTimersByTime(25_750);
+    expect(tempReadInfo()).toMatchObject({ Second: 20, PauseSecond: 0 });
+    player.trigger('pause');
+    // 25.75 s in one run: 25, as one booking of the run gives; the fraction is dropped once.
+    expect(tempReadInfo()).toMatchObject({ Second: 25, PauseSecond: 0 });
+    vi.advanceTimersByTime(30_000);
+    // Paused, nothing more is read, and the record is not written on its own.
+    expect(tempReadInfo()).toMatchObject({ Second: 25, PauseSecond: 0 });
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ Second: 25, PauseSecond: 30 });
   });
 
   it('its play and pause events start and end reading runs; the time before the first play is pause', async () => {

@@ -6,7 +6,7 @@
  */
 import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
-import { InsertSQLiteData } from '../../services/plugin/database';
+import { InsertSQLiteData, SelectSQLiteData } from '../../services/plugin/database';
 import { getAppVersion, IsOnline } from '../../services/plugin/device';
 import { confirm, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { clearAppCache, clearHistory } from '../../services/utility/screenKit';
@@ -14,8 +14,9 @@ import { checkSystem, connectToServer } from '../../services/utility/serverLink'
 import type { ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, getStore, removeStore } from '../../services/utility/store';
+import { reportLater } from '../../services/utility/callback';
 import { readsAsZero } from '../startup/replyFields';
-import { addLoadHandler, guarded, hide, removeLoadHandlers, setFieldValue, show } from './dom';
+import { addLoadHandler, guarded, hide, isVisible, removeLoadHandlers, setFieldValue, show } from './dom';
 import { buildFrameAddress, isWebAddress, loginWindowKey, readLocalDateTime } from './entryRules';
 import { fnChangeCurrentView } from './errorPage';
 import { fnSwitchHeader } from './layout';
@@ -183,12 +184,33 @@ function onLaterLoad(run: CoreRun): void {
   if (isAndroid()) show(run.el.ExitIcon);
 }
 
-/** A reading record left by a reader that never closed becomes a stored row, once. */
-function storeLeftoverReadingRecord(): void {
+/**
+ * A reading record left by a reader that never closed becomes a stored row,
+ * once; `then` runs when that is settled, so that the upload started after it
+ * already finds the row. The record of a material still open in the reader is
+ * left alone: the reader stores its whole reading as a row when it closes,
+ * and taking the running record now would count its seconds twice. A record
+ * whose row the reader already stored (the app ended before the record's
+ * removal reached the disk) is only removed.
+ */
+function storeLeftoverReadingRecord(run: CoreRun, then: () => void): void {
   const leftover = getStore('TempReadInfo');
-  if (!leftover || typeof leftover !== 'object' || Array.isArray(leftover)) return;
-  InsertSQLiteData('OfflinereadingInfo', leftover as Record<string, unknown>, (ok) => {
-    if (ok) removeStore('TempReadInfo');
+  if (!leftover || typeof leftover !== 'object' || Array.isArray(leftover) || isVisible(run.doc.getElementById('Reader'))) {
+    then();
+    return;
+  }
+  const record = leftover as Record<string, unknown>;
+  const sameReading = { UUID: record.UUID, id: record.id, CreateTime: record.CreateTime } as Parameters<typeof SelectSQLiteData>[1];
+  SelectSQLiteData('OfflinereadingInfo', sameReading, null, (rows) => {
+    if (rows.length > 0) {
+      removeStore('TempReadInfo');
+      guarded(then);
+      return;
+    }
+    InsertSQLiteData('OfflinereadingInfo', record, (ok) => {
+      if (ok) removeStore('TempReadInfo');
+      guarded(then);
+    });
   });
 }
 
@@ -196,9 +218,19 @@ function onFirstLoad(run: CoreRun, firstLoad: Event): void {
   const frame = run.el.contentframe;
   removeLoadHandlers(frame);
   guarded(() => fnSwitchHeader(run, false));
-  guarded(storeLeftoverReadingRecord);
   const upload = coreOps.fnUploadReadingRecords;
-  if (upload) guarded(() => upload(run));
+  let uploadStarted = false;
+  const startUpload = (): void => {
+    if (uploadStarted) return;
+    uploadStarted = true;
+    if (upload) guarded(() => upload(run));
+  };
+  try {
+    storeLeftoverReadingRecord(run, startUpload);
+  } catch (error) {
+    startUpload();
+    reportLater(error);
+  }
   const watermark = coreOps.fnFetchWaterMarkOpts;
   if (watermark) guarded(() => watermark(run));
   guarded(() => clearAppCache());

@@ -57,6 +57,19 @@ function isBound(): boolean {
   return Boolean(getStore('Kestro')) && Boolean(getStore('KeyData'));
 }
 
+/**
+ * A text sent by the page in the frame, or the empty text when it cannot be
+ * made one (a record whose `toString` is no function, say): such a value must
+ * not stop the page half-drawn.
+ */
+function pageText(value: unknown): string {
+  try {
+    return text(value);
+  } catch {
+    return '';
+  }
+}
+
 function t(key: keyof typeof c$): string {
   return text(c$[key]);
 }
@@ -103,8 +116,8 @@ export function errorLayout(code: string, message: string, detail: string, custo
       return { title: t('msg_114'), ...steps, line4: t('errmsg_021') };
     case 'custom':
       return {
-        title: text(custom.ErrorTitle) || t('msg_111'),
-        line1: text(custom.DecribeTitle),
+        title: pageText(custom.ErrorTitle) || t('msg_111'),
+        line1: pageText(custom.DecribeTitle),
         line2: null,
         line3: null,
       };

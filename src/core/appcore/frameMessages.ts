@@ -20,7 +20,7 @@ import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { checkAppVersion, exitApp, updateMetaViewPort } from '../../services/utility/screenKit';
 import { getSettings } from '../../services/utility/settingsRecord';
-import { getStore, setStore } from '../../services/utility/store';
+import { setStore } from '../../services/utility/store';
 import type { StoreItem } from '../../services/utility/store';
 import { openInSystem } from '../../services/utility/systemOpener';
 import { looseEquals } from '../startup/versionTest';
@@ -113,6 +113,10 @@ const READING_INFO_RESULT_FIELDS = ['TTRSN', 'name', 'file', 'type', 'position']
 function downloadOfflineFile(message: FrameRecord): void {
   const info = message.info;
   if (!isPlainRecord(info)) return;
+  // Without a file to fetch no download ever ends, so no row may be written: it would
+  // report the material as downloaded and refuse the real download later.
+  const files = message.arrFiles;
+  if (!Array.isArray(files) || files.length === 0) return;
   const { downloadFiles, ClearOffinefiles } = offlineFileMembers();
   if (!downloadFiles) return;
   const id = typeof info.id === 'number' ? String(info.id) : info.id;
@@ -143,7 +147,7 @@ function downloadOfflineFile(message: FrameRecord): void {
       try {
         downloadFiles(
           local,
-          message.arrFiles,
+          files,
           (_id, percent) => postToIFrame('UpdateDownloadIconPercent', { ID: local, Percent: percent }),
           (result) => {
             const completed: Record<string, unknown> = {};
@@ -160,9 +164,6 @@ function downloadOfflineFile(message: FrameRecord): void {
             else end();
           },
         );
-        // An empty file list gets no answer at all; the row stays unfinished for the next
-        // clean-up, which must not take it for a download still running.
-        if (!Array.isArray(message.arrFiles) || message.arrFiles.length === 0) end();
       } catch {
         end();
       }
@@ -204,10 +205,16 @@ function quickEnter(run: CoreRun): void {
   });
 }
 
+/**
+ * Loads the posted code page's texts unless they are already on the screen.
+ * The comparison is with the loaded code page, not the account's stored one:
+ * after "950" and then "437" on an account that stores 437, the screen must
+ * come back to 437.
+ */
 function changeCodePage(run: CoreRun, message: FrameRecord): void {
   const codePage = message.CodePage;
   if (codePage === undefined || codePage === null || codePage === '') return;
-  if (looseEquals(getStore('CodePage'), codePage)) return;
+  if (c$.codePage !== undefined && looseEquals(c$.codePage, codePage)) return;
   c$.loadCodePage(codePage, () => fnApplyCodePageTexts(run));
 }
 

@@ -12,7 +12,7 @@ import { c$ } from '../../services/codepage';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format, Validate } from '../../services/utility/format';
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
-import { connectToServer, postToServer } from '../../services/utility/serverLink';
+import { connectToServer, isFailedRequest, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { setStore } from '../../services/utility/store';
@@ -136,10 +136,18 @@ function openDialog(run: CoreRun, next: () => void): void {
   hideSpinner();
 }
 
+function showUnreachable(run: CoreRun): void {
+  fnChangeCurrentView(run, c$.msg_111, true, 2, '');
+}
+
 /**
  * Asks the site whether the password must be entered and shows the dialog
  * if so; `next` after a successful re-verification, or at once when the
- * site needs none (the account then counts as verified).
+ * site answers that it needs none (the account then counts as verified).
+ * A check form that never got the site's answer proves nothing: whoever
+ * holds a copied binding code could block that one request to get in
+ * without the password. It shows the error page as a failed probe does and
+ * leaves `QRCodeVerify` as it was, so that Retry asks again.
  */
 export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
   connectToServer(
@@ -149,6 +157,10 @@ export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
         'ReVerifyPWD',
         { SubmitData: JSON.stringify({ CheckMethod: true }) },
         (reply) => {
+          if (isFailedRequest(reply)) {
+            showUnreachable(run);
+            return;
+          }
           if (isTruthyField(reply.CheckMethod)) {
             openDialog(run, next);
             return;
@@ -160,7 +172,7 @@ export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
       );
     },
     { showSpinner: false, alertFail: false },
-    () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
+    () => showUnreachable(run),
   );
 }
 

@@ -146,14 +146,15 @@ export function mergeCallOptions(
 }
 
 /**
- * A reply body read as a server reply: a JSON object (or list). Anything else
- * (an error page with a success status, an empty body, a bare number or null)
- * is no reply, because every caller reads fields of it.
+ * A reply body read as a server reply: a JSON record. Anything else (an error
+ * page with a success status, an empty body, a bare number, null, a list) is
+ * no reply, because every caller reads fields of it: a list would pass as a
+ * reply that lacks every field, and a failure would be taken for success.
  */
 export function readReply(body: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -36,7 +36,24 @@ export type { ServerCallOpts } from './linkForm';
 export type ServerReply = Record<string, unknown>;
 export type ReplyCallback = (reply: ServerReply) => void;
 
-const FAILED: () => ServerReply = () => ({ ExecuteResult: -1 });
+/** The failure records this link made itself, apart from any reply a server sent. */
+const linkFailures = new WeakSet<ServerReply>();
+
+const FAILED = (): ServerReply => {
+  const reply: ServerReply = { ExecuteResult: -1 };
+  linkFailures.add(reply);
+  return reply;
+};
+
+/**
+ * True when `reply` is the link's own {ExecuteResult: -1} for a request that
+ * failed on the way (no connection, an error status, no JSON record, no
+ * answer in time), not a reply the site sent. A check whose answer grants
+ * something when a field is missing must not grant it on a blocked request.
+ */
+export function isFailedRequest(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && linkFailures.has(reply as ServerReply);
+}
 
 /** The stored `KeyData` as the text it stands for; null (sent empty) when the store holds none. */
 function storedKeyData(): string | null {
