@@ -13,6 +13,7 @@ import type { SqlValue } from '../platform';
 import type { PageDialog } from '../services/utility/screenDialog';
 import { format } from '../services/utility/format';
 import { getStore } from '../services/utility/store';
+import { keepLeftoverReadingRecord, leftoverReadingRecord } from '../services/utility/leftoverReading';
 import { c$ } from '../services/codepage';
 import {
   endRead,
@@ -233,6 +234,10 @@ export class ReadingSession {
     if (mask) mask.style.display = 'none';
     if (panel) panel.style.display = '';
     scheduleCollapse();
+    // A record left by a reading the app never closed (killed while reading, no entry since) becomes its
+    // row before this reading's own record takes the store key.
+    const leftover = leftoverReadingRecord();
+    if (leftover) keepLeftoverReadingRecord(leftover);
     this._readInfo.startTime = new Date();
     // The record exists from here on, so that an app ended before any pause or Exit still leaves it.
     this._updateTemplateReadInfo();

@@ -135,14 +135,23 @@ describe('a PDF', () => {
     expect(row).toMatchObject({ Second: 62, PauseSecond: 10 });
   });
 
-  it('a leftover running record of an earlier reading is replaced by the next reading\'s first booking', async () => {
-    store.setStore('TempReadInfo', { id: 'old', UUID: ACCOUNT, TTRSN: 'x', Second: 300, PauseSecond: 4, CreateTime: '2027/1/1 1:1:1' });
+  it('a leftover running record of a reading the app never closed becomes its own row once; the next reading keeps its own record', async () => {
+    const leftover = { id: 'old', UUID: ACCOUNT, TTRSN: 'x', Second: 300, PauseSecond: 4, CreateTime: '2027/1/1 1:1:1' };
+    store.setStore('TempReadInfo', leftover);
     await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
     fakeClock(new Date(2027, 5, 1, 14, 0, 0));
     await openPdf('1001');
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the leftover row');
+    expect(row).toMatchObject(leftover);
     vi.advanceTimersByTime(2_000);
     reader.pauseRead();
     expect(tempReadInfo()).toMatchObject({ id: '1001', Second: 2, PauseSecond: 0 });
+    reader.exitReader();
+    await until(async () => (await readingRows()).length === 2, 'the second reading row');
+    expect((await readingRows()).filter((r) => r.id === 'old')).toHaveLength(1);
   });
 });
 

@@ -6,15 +6,15 @@
  */
 import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
-import { InsertSQLiteData, SelectSQLiteData } from '../../services/plugin/database';
 import { getAppVersion, IsOnline } from '../../services/plugin/device';
 import { confirm, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { clearAppCache, clearHistory } from '../../services/utility/screenKit';
 import { checkSystem, connectToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
 import { getSettings } from '../../services/utility/settingsRecord';
-import { clearAllStore, getStore, removeStore } from '../../services/utility/store';
+import { clearAllStore, getStore } from '../../services/utility/store';
 import { reportLater } from '../../services/utility/callback';
+import { keepLeftoverReadingRecord, leftoverReadingRecord } from '../../services/utility/leftoverReading';
 import { readsAsZero } from '../startup/replyFields';
 import { addLoadHandler, guarded, hide, isVisible, removeLoadHandlers, setFieldValue, show } from './dom';
 import { buildFrameAddress, isWebAddress, loginWindowKey, readLocalDateTime } from './entryRules';
@@ -194,24 +194,12 @@ function onLaterLoad(run: CoreRun): void {
  * removal reached the disk) is only removed.
  */
 function storeLeftoverReadingRecord(run: CoreRun, then: () => void): void {
-  const leftover = getStore('TempReadInfo');
-  if (!leftover || typeof leftover !== 'object' || Array.isArray(leftover) || isVisible(run.doc.getElementById('Reader'))) {
+  const leftover = leftoverReadingRecord();
+  if (!leftover || isVisible(run.doc.getElementById('Reader'))) {
     then();
     return;
   }
-  const record = leftover as Record<string, unknown>;
-  const sameReading = { UUID: record.UUID, id: record.id, CreateTime: record.CreateTime } as Parameters<typeof SelectSQLiteData>[1];
-  SelectSQLiteData('OfflinereadingInfo', sameReading, null, (rows) => {
-    if (rows.length > 0) {
-      removeStore('TempReadInfo');
-      guarded(then);
-      return;
-    }
-    InsertSQLiteData('OfflinereadingInfo', record, (ok) => {
-      if (ok) removeStore('TempReadInfo');
-      guarded(then);
-    });
-  });
+  keepLeftoverReadingRecord(leftover, () => guarded(then));
 }
 
 function onFirstLoad(run: CoreRun, firstLoad: Event): void {
