@@ -35,7 +35,7 @@ import {
 } from './passwordRules';
 import { coreOps, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
-import { deviceUUID, storedText } from './values';
+import { deviceUUID, storedFieldText, storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -52,12 +52,6 @@ export type EsromPolicy = ServerReply;
 export const PASSWORD_HANDLER_PATH = '/VelmoraLoad.ashx';
 
 const text = (value: string | undefined): string => value ?? '';
-
-/** Stored values as their text (JSON quotes of older releases removed): a `KeyData` of digits must stay a text. */
-function stored(key: string): unknown {
-  const value = getSettings()[key];
-  return value === undefined || value === null ? null : storedText(key);
-}
 
 function fieldOf(run: CoreRun, id: string): HTMLInputElement | null {
   const found = run.el.dialogEnforcePWD.querySelector<HTMLInputElement>(`[id="${id}"]`);
@@ -121,7 +115,7 @@ export function changeRequest(policy: EsromPolicy, oldPassword: string, newPassw
     PID: policy.PID,
     TimeLimit: policy.TimeLimit,
     Type: policy.Type,
-    KeyData: stored('KeyData'),
+    KeyData: storedFieldText('KeyData'),
   };
 }
 
@@ -238,7 +232,7 @@ export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, n
 
 /** Asks the site whether a password change is due; opens the dialog, or goes on at once. */
 export function fnCheckEnforcePassword(run: CoreRun, next: () => void): void {
-  const submitData = JSON.stringify({ KeyData: stored('KeyData'), DeviceUUID: deviceUUID() });
+  const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsEnforceEsromFirstLogin',
     { SubmitData: submitData },

@@ -23,7 +23,7 @@ import { fnChangeCurrentView } from './errorPage';
 import { isNonEmptyText, MAX_PASSWORD_LENGTH } from './passwordRules';
 import { coreOps, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
-import { deviceUUID } from './values';
+import { deviceUUID, storedFieldText } from './values';
 
 declare module './registry' {
   interface CoreOps {
@@ -37,12 +37,6 @@ declare module './registry' {
 }
 
 const text = (value: string | undefined): string => value ?? '';
-
-/** Stored values as stored: a `KeyData` of digits must stay a text. */
-function stored(key: string): unknown {
-  const value = getSettings()[key];
-  return value === undefined ? null : value;
-}
 
 /**
  * Due after a binding: `QRCodeVerify` reads as 0 (the number, the text "0"
@@ -107,7 +101,7 @@ function onLoginButton(run: CoreRun, next: () => void): void {
     return;
   }
   if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
-  const submitData = JSON.stringify({ KeyData: stored('KeyData'), PWD: password, Esrom: password, DeviceUUID: deviceUUID() });
+  const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), PWD: password, Esrom: password, DeviceUUID: deviceUUID() });
   postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, next, reply));
 }
 
@@ -178,7 +172,7 @@ export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
 
 /** Asks the site whether a re-verification is due (also due after a binding); opens the dialog, or goes on. */
 export function fnCheckReVerifyPassword(run: CoreRun, next: () => void): void {
-  const submitData = JSON.stringify({ KeyData: stored('KeyData'), DeviceUUID: deviceUUID() });
+  const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsReVerifyPWD',
     { SubmitData: submitData },
