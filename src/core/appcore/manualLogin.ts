@@ -23,7 +23,7 @@ import { guarded, hide, show } from './dom';
 import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, startPush } from './enter';
 import { fnLoadIntroSlider } from './layout';
 import { pushMembers } from './laterServices';
-import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, type AddressCandidate } from './manualLoginRules';
+import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, maskUserIDInput, type AddressCandidate } from './manualLoginRules';
 import { lockerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnApplyCodePageTexts } from './screenTexts';
@@ -87,6 +87,13 @@ export function fnMaskUserID(count: number, text: string): string {
   return masked.shown;
 }
 
+/** As `fnMaskUserID`, for a value that may have been set as a whole (an "input" event). */
+function maskInput(count: number, text: string): string {
+  const masked = maskUserIDInput(originalUserID(), count, String(text ?? ''));
+  window.strOriginalUserID = masked.original;
+  return masked.shown;
+}
+
 /** The caret stood before the end and was moved there. */
 function caretToEnd(field: HTMLInputElement): boolean {
   const end = field.value.length;
@@ -106,7 +113,9 @@ const fieldListeners = new WeakMap<HTMLInputElement, [string, EventListener][]>(
 /**
  * Binds the caret and masking handlers of `#UserID` (each core start,
  * replacing the earlier ones). Edits happen at the end only, so the masked
- * text and the typed id stay in step.
+ * text and the typed id stay in step. An "input" event is taken as a key-up
+ * is: a password manager or the keyboard's suggestions fill the field
+ * without any key event, and the id must be read from them too.
  */
 export function fnBindUserIDField(run: CoreRun): void {
   const field = run.el.UserID;
@@ -120,13 +129,14 @@ export function fnBindUserIDField(run: CoreRun): void {
     if (event.type === 'paste') {
       setTimeout(() => field.dispatchEvent(new field.ownerDocument.defaultView!.KeyboardEvent('keyup')), PASTE_MASK_DELAY_MS);
     }
-    field.value = fnMaskUserID(hiddenCount(), field.value);
+    field.value = event.type === 'input' ? maskInput(hiddenCount(), field.value) : fnMaskUserID(hiddenCount(), field.value);
   };
   const listeners: [string, EventListener][] = [
     ['click', keepCaretAtEnd],
     ['mouseup', keepCaretAtEnd],
     ['paste', mask],
     ['keyup', mask],
+    ['input', mask],
   ];
   for (const [type, listener] of listeners) field.addEventListener(type, listener);
   fieldListeners.set(field, listeners);
