@@ -15,6 +15,7 @@ import { format, getUUID, Validate } from '../../services/utility/format';
 import { getDialogIndex } from '../../services/utility/screenKit';
 import { openPageDialog, type PageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer, type ServerReply } from '../../services/utility/serverLink';
+import { ServerWait } from '../../services/utility/serverWait';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fnFindAccount } from './binding';
@@ -336,7 +337,7 @@ function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandida
   });
 }
 
-function post(run: CoreRun, candidate: AddressCandidate, userID: string, password: string): void {
+function post(run: CoreRun, wait: ServerWait, candidate: AddressCandidate, userID: string, password: string): void {
   postToServer(
     'GenLoginNoltDataForManual',
     { ID: userID, PWD: password, Esrom: password, OrgID: candidate.organisation },
@@ -347,7 +348,7 @@ function post(run: CoreRun, candidate: AddressCandidate, userID: string, passwor
         hideSpinner();
       }
     },
-    { showSpinner: true, alertFail: false },
+    { showSpinner: true, alertFail: false, wait },
     candidate.base,
   );
 }
@@ -383,10 +384,10 @@ function confirmAdding(next: () => void): void {
   });
 }
 
-function probe(candidate: AddressCandidate, onOk: () => void, onFail: () => void): void {
+function probe(wait: ServerWait, candidate: AddressCandidate, onOk: () => void, onFail: () => void): void {
   connectToServer(
     onOk,
-    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS },
+    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS, wait },
     onFail,
   );
 }
@@ -410,8 +411,10 @@ export function fnManualLogin(run: CoreRun): void {
   const [first, second, third] = candidates as [AddressCandidate, AddressCandidate | undefined, AddressCandidate | undefined];
   if (fnIsLoginBlocked(run, fnLoginWindowKey(first.base, first.organisation, userID))) return;
 
+  // The probes, the site check and the login post of one tap share one wait for the site.
+  const wait = new ServerWait();
   const tryAt = (candidate: AddressCandidate): void => {
-    if (passesSymbolTest(userID, password)) post(run, candidate, userID, password);
+    if (passesSymbolTest(userID, password)) post(run, wait, candidate, userID, password);
   };
   // The fallbacks: the last path segment as the organisation, then the whole address as the site.
   const fallbacks = [second, third].filter((c): c is AddressCandidate => c !== undefined);
@@ -421,14 +424,15 @@ export function fnManualLogin(run: CoreRun): void {
       loginFailed();
       return;
     }
-    probe(candidate, () => tryAt(candidate), () => tryFallback(index + 1));
+    probe(wait, candidate, () => tryAt(candidate), () => tryFallback(index + 1));
   };
 
   probe(
+    wait,
     first,
     () => {
       if (!passesSymbolTest(userID, password)) return;
-      confirmAdding(() => post(run, first, userID, password));
+      confirmAdding(() => post(run, wait, first, userID, password));
     },
     () => confirmAdding(() => tryFallback(0)),
   );
