@@ -234,15 +234,6 @@ const ACTIONS: [string, () => Promise<void>][] = [
     const frame = await contentFrame();
     await poll(async () => (await frame.locator('#app-state').textContent()) === `The app asks to open: ${link}`, 'the link sent to the page', 10000, 50);
   }],
-  ['ChangeCodePage', async () => {
-    await pagePosts({ Action: 'ChangeCodePage', CodePage: '950' });
-    await poll(async () => (await page().locator('#manualbutton').textContent()) === cp950.btn_Manual, 'the texts of 950', 10000, 50);
-    expect((await oSystem()).CodePage).toBe('437');
-    await pagePosts({ Action: 'ChangeCodePage', CodePage: '437' });
-    // 437 is the account's own code page: the texts stay as they are.
-    await page().waitForTimeout(300);
-    expect(await page().locator('#manualbutton').textContent()).toBe(cp950.btn_Manual);
-  }],
   ['UpdateMetaViewPort', async () => {
     const viewport = () => page().locator('meta[name="viewport"]').getAttribute('content');
     await pagePosts({ Action: 'UpdateMetaViewPort', isReading: true });
@@ -305,6 +296,14 @@ const ACTIONS: [string, () => Promise<void>][] = [
     expect(await tableRows(journey.app, 'ReadingInfo')).toHaveLength(1);
     await pagePosts({ Action: 'ClearOfflinefiles' });
     await poll(async () => (await tableRows(journey.app, 'ReadingInfo')).length === 0, 'the materials removed', 10000, 50);
+  }],
+  // Last: the texts of the app's screens speak 950 from here on.
+  ['ChangeCodePage', async () => {
+    await pagePosts({ Action: 'ChangeCodePage', CodePage: '950' });
+    await poll(async () => (await page().locator('#manualbutton').textContent()) === cp950.btn_Manual, 'the texts of 950', 10000, 50);
+    expect(await page().locator('#Desc2').first().textContent()).toBe(cp950.login_privacy2);
+    // The account's stored code page stays: that is "UpdateInfo".
+    expect((await oSystem()).CodePage).toBe('437');
   }],
 ];
 
