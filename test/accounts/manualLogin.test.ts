@@ -18,6 +18,7 @@ const { initAppCore } = await import('../../src/core/appcore');
 const { latestCoreRun } = await import('../../src/core/appcore/run');
 const manual = await import('../../src/core/appcore/manualLogin');
 await import('../../src/core/appcore/accounts');
+const { fnShowSystemInfo } = await import('../../src/core/appcore/systemInfo');
 const { replaceSettings, getSettings } = await import('../../src/services/utility/settingsRecord');
 const { InsertSQLiteData } = await import('../../src/services/plugin/database');
 const { format, Validate } = await import('../../src/services/utility/format');
@@ -401,6 +402,26 @@ describe('the assisted-login prefill', () => {
     expect(shown(byId('login_Website'))).toBe(false);
     expect(window.LaunchUrl).toBe('');
     expect(field('Website')).toBe('');
+  });
+
+  test('the core started again while the add-account dialog is open still finds the login field, not the user tile', async () => {
+    // The system information has shown the user's tile, whose id is the login field's.
+    replaceSettings({ UserID: 'demo01' });
+    fnShowSystemInfo(run());
+    const tile = document.querySelector('#SystemInfo [id="UserID"]');
+    expect(tile).not.toBeNull();
+    byId('SystemInfo').style.display = 'none';
+    replaceSettings({});
+    // In the dialog the binding screen stands at the end of the page, after the tile.
+    manual.fnOpenAddAccountDialog(run(), 1);
+    initAppCore();
+    await settle();
+    const formField = document.querySelector<HTMLInputElement>('dialog #login_Website #UserID')!;
+    expect(run().el.UserID).toBe(formField);
+    expect(formField.getAttribute('type')).toBe('');
+    (window.AssistLogin as (link: string) => void)(link());
+    expect(formField.ownerDocument.activeElement).toBe(formField);
+    expect(tile!.getAttribute('type')).toBeNull();
   });
 
   test('with a bound account inside the add-account dialog: prefilled', () => {

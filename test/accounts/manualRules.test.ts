@@ -10,6 +10,7 @@ import {
   assistLoginSite,
   manualFormProblem,
   maskUserID,
+  maskUserIDInput,
 } from '../../src/core/appcore/manualLoginRules';
 import { swipeDirection } from '../../src/core/appcore/swipeRow';
 
@@ -36,6 +37,19 @@ describe('masking the user id', () => {
 
   test('the count of readable characters is the caller’s', () => {
     expect(maskUserID('', 1, 'xyz')).toEqual({ original: 'xyz', shown: 'x**' });
+  });
+
+  // An "input" event: typed at the end, or the whole value set by a filler.
+  test.each([
+    ['a key typed at the end', 'abcde', 'abc**f', { original: 'abcdef', shown: 'abc***' }],
+    ['a key deleting the last', 'abcdef', 'abc**', { original: 'abcde', shown: 'abc**' }],
+    ['the same event seen twice (key-up after input)', 'abcdef', 'abc***', { original: 'abcdef', shown: 'abc***' }],
+    ['a filler into the empty field', '', 'demo01', { original: 'demo01', shown: 'dem***' }],
+    ['a filler over an id typed before', 'abcdef', 'demo01', { original: 'demo01', shown: 'dem***' }],
+    ['a filler over a short id', 'ab', 'demo01', { original: 'demo01', shown: 'dem***' }],
+    ['a filler that continues what was typed', 'dem', 'demo01', { original: 'demo01', shown: 'dem***' }],
+  ])('input: %s', (_name, original, text, expected) => {
+    expect(maskUserIDInput(original, 3, text)).toEqual(expected);
   });
 });
 

@@ -54,6 +54,8 @@ beforeEach(() => {
 afterEach(() => {
   setPrintWaterMarkSource(null);
   delete window.v$Common;
+  delete window.oUIManager;
+  delete window.v$Ashx;
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -200,6 +202,28 @@ describe('watermark', () => {
     print(document.getElementById('sheet'));
     expect(lastPrint().doc.getElementById('watermark')).toBeNull();
     expect(lastPrint().doc.body.querySelector('td')).not.toBeNull();
+  });
+
+  test("on a web-system page its page manager fetches the configuration service with the domain's serial number", () => {
+    const fetched: [unknown, Record<string, unknown>][] = [];
+    window.v$Ashx = { ConfigureCtrl: '/Service/Common/ConfigureCtrl.ashx' };
+    window.oUIManager = {
+      DomainSerialNo: () => 'D-17',
+      fetch: (service: unknown, data: Record<string, unknown>) => {
+        fetched.push([service, data]);
+        return JSON.stringify({ ...base, Position: '3' });
+      },
+    };
+    window.v$Common = { GenWaterMarkText: (text: string) => (JSON.parse(text) as string[]).slice(0, 2) };
+    print(document.getElementById('sheet'));
+    expect(fetched).toEqual([['/Service/Common/ConfigureCtrl.ashx', { Action: 'GetPrintWaterMarkConfigure', DomainSerialNo: 'D-17' }]]);
+    const block = lastPrint().doc.getElementById('watermark')!;
+    expect([block.textContent, block.style.right, block.style.textAlign]).toEqual(['Alice Org', '6px', 'right']);
+    // Without the page manager (the app page) nothing is asked.
+    delete window.oUIManager;
+    print(document.getElementById('sheet'));
+    expect(lastPrint().doc.getElementById('watermark')).toBeNull();
+    expect(fetched).toHaveLength(1);
   });
 
   test("the web system's own text builder is used where the page has it", () => {

@@ -176,6 +176,17 @@ describe('personal messages', () => {
     expect(frameSrc()).toContain(`AccountUUID=${A}`);
   });
 
+  test('a link the page must not open, for the active account: nothing opened, and the chooser closes as for another account', async () => {
+    (window.fnGenAccountList as (mode: number) => void)(4);
+    await until(() => document.querySelector<HTMLDialogElement>('dialog.AccountChooser')?.open, 'the chooser');
+    push({ action: 'personalMsg', AccountUUID: A, params: 'javascript:alert(1)' }, { coldstart: true });
+    await until(() => !document.querySelector<HTMLDialogElement>('dialog.AccountChooser')?.open, 'the chooser to close');
+    await settle(300);
+    expect(posted).toEqual([]);
+    expect(window.LaunchUrl).toBe('');
+    expect(frameSrc()).toContain(`AccountUUID=${A}`);
+  });
+
   test('for another stored account: a tap switches to it, closes the chooser, and its page opens the link once ready', async () => {
     (window.fnGenAccountList as (mode: number) => void)(4);
     await until(() => document.querySelector<HTMLDialogElement>('dialog.AccountChooser')?.open, 'the chooser');

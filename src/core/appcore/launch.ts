@@ -34,6 +34,11 @@ function callEntryPoint(name: 'fnSetting' | 'AssistLogin' | 'fnSignWithDerangeTe
   if (typeof entry === 'function') (entry as (...rest: string[]) => void)(...args);
 }
 
+function isAddAccountDialogOpen(): boolean {
+  const dialog = window.oAddAccountDialog as { isOpen?: unknown } | null | undefined;
+  return typeof dialog === 'object' && dialog !== null && dialog.isOpen === true;
+}
+
 /**
  * Runs the core controller with `then` as its continuation. A link that
  * started the app comes before start-up has loaded any texts; the screens it
@@ -61,8 +66,12 @@ export function launchByUrl(launched: unknown): void {
   }
 
   if (isAssistLoginLink(address)) {
-    // The form reads the link as it came, escapes and all.
-    startCore(() => callEntryPoint('AssistLogin', address));
+    // The form reads the link as it came, escapes and all. While the
+    // add-account dialog is open, the link only fills in the form in it: a
+    // new run of the core would lay out the screens behind the dialog again
+    // and hide the binding screen inside it, leaving an empty dialog.
+    if (isAddAccountDialogOpen()) callEntryPoint('AssistLogin', address);
+    else startCore(() => callEntryPoint('AssistLogin', address));
     return;
   }
 

@@ -204,7 +204,11 @@ function rotateNow(run: CoreRun): void {
   const form = doc.getElementById('login_Website');
   const container = form?.parentElement;
   if (form && container) {
-    const formHeight = outerHeight(container) - HEADER_CONTENT_HEIGHT;
+    // Sized also while the binding screen is hidden, so that it fits the
+    // screen it next appears on: hidden, it has no height of its own, and it
+    // will be shown as high as the window less the header.
+    const containerHeight = outerHeight(container) || windowSize(win, 'Height') - HEADER_ALLOWANCE;
+    const formHeight = containerHeight - HEADER_CONTENT_HEIGHT;
     if (formHeight > 0) form.style.height = `${formHeight}px`;
   }
   fnLoadIntroSlider(run);

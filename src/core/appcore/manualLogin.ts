@@ -15,6 +15,7 @@ import { format, getUUID, Validate } from '../../services/utility/format';
 import { getDialogIndex } from '../../services/utility/screenKit';
 import { openPageDialog, type PageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer, type ServerReply } from '../../services/utility/serverLink';
+import { ServerWait } from '../../services/utility/serverWait';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fnFindAccount } from './binding';
@@ -23,7 +24,7 @@ import { guarded, hide, show } from './dom';
 import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, startPush } from './enter';
 import { fnLoadIntroSlider } from './layout';
 import { pushMembers } from './laterServices';
-import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, type AddressCandidate } from './manualLoginRules';
+import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, maskUserIDInput, type AddressCandidate } from './manualLoginRules';
 import { lockerApi, registerCoreOps } from './registry';
 import type { CoreRun } from './run';
 import { fnApplyCodePageTexts } from './screenTexts';
@@ -87,6 +88,13 @@ export function fnMaskUserID(count: number, text: string): string {
   return masked.shown;
 }
 
+/** As `fnMaskUserID`, for a value that may have been set as a whole (an "input" event). */
+function maskInput(count: number, text: string): string {
+  const masked = maskUserIDInput(originalUserID(), count, String(text ?? ''));
+  window.strOriginalUserID = masked.original;
+  return masked.shown;
+}
+
 /** The caret stood before the end and was moved there. */
 function caretToEnd(field: HTMLInputElement): boolean {
   const end = field.value.length;
@@ -106,7 +114,9 @@ const fieldListeners = new WeakMap<HTMLInputElement, [string, EventListener][]>(
 /**
  * Binds the caret and masking handlers of `#UserID` (each core start,
  * replacing the earlier ones). Edits happen at the end only, so the masked
- * text and the typed id stay in step.
+ * text and the typed id stay in step. An "input" event is taken as a key-up
+ * is: a password manager or the keyboard's suggestions fill the field
+ * without any key event, and the id must be read from them too.
  */
 export function fnBindUserIDField(run: CoreRun): void {
   const field = run.el.UserID;
@@ -120,13 +130,14 @@ export function fnBindUserIDField(run: CoreRun): void {
     if (event.type === 'paste') {
       setTimeout(() => field.dispatchEvent(new field.ownerDocument.defaultView!.KeyboardEvent('keyup')), PASTE_MASK_DELAY_MS);
     }
-    field.value = fnMaskUserID(hiddenCount(), field.value);
+    field.value = event.type === 'input' ? maskInput(hiddenCount(), field.value) : fnMaskUserID(hiddenCount(), field.value);
   };
   const listeners: [string, EventListener][] = [
     ['click', keepCaretAtEnd],
     ['mouseup', keepCaretAtEnd],
     ['paste', mask],
     ['keyup', mask],
+    ['input', mask],
   ];
   for (const [type, listener] of listeners) field.addEventListener(type, listener);
   fieldListeners.set(field, listeners);
@@ -326,7 +337,7 @@ function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandida
   });
 }
 
-function post(run: CoreRun, candidate: AddressCandidate, userID: string, password: string): void {
+function post(run: CoreRun, wait: ServerWait, candidate: AddressCandidate, userID: string, password: string): void {
   postToServer(
     'GenLoginNoltDataForManual',
     { ID: userID, PWD: password, Esrom: password, OrgID: candidate.organisation },
@@ -337,7 +348,7 @@ function post(run: CoreRun, candidate: AddressCandidate, userID: string, passwor
         hideSpinner();
       }
     },
-    { showSpinner: true, alertFail: false },
+    { showSpinner: true, alertFail: false, wait },
     candidate.base,
   );
 }
@@ -373,10 +384,10 @@ function confirmAdding(next: () => void): void {
   });
 }
 
-function probe(candidate: AddressCandidate, onOk: () => void, onFail: () => void): void {
+function probe(wait: ServerWait, candidate: AddressCandidate, onOk: () => void, onFail: () => void): void {
   connectToServer(
     onOk,
-    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS },
+    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS, wait },
     onFail,
   );
 }
@@ -400,8 +411,10 @@ export function fnManualLogin(run: CoreRun): void {
   const [first, second, third] = candidates as [AddressCandidate, AddressCandidate | undefined, AddressCandidate | undefined];
   if (fnIsLoginBlocked(run, fnLoginWindowKey(first.base, first.organisation, userID))) return;
 
+  // The probes, the site check and the login post of one tap share one wait for the site.
+  const wait = new ServerWait();
   const tryAt = (candidate: AddressCandidate): void => {
-    if (passesSymbolTest(userID, password)) post(run, candidate, userID, password);
+    if (passesSymbolTest(userID, password)) post(run, wait, candidate, userID, password);
   };
   // The fallbacks: the last path segment as the organisation, then the whole address as the site.
   const fallbacks = [second, third].filter((c): c is AddressCandidate => c !== undefined);
@@ -411,14 +424,15 @@ export function fnManualLogin(run: CoreRun): void {
       loginFailed();
       return;
     }
-    probe(candidate, () => tryAt(candidate), () => tryFallback(index + 1));
+    probe(wait, candidate, () => tryAt(candidate), () => tryFallback(index + 1));
   };
 
   probe(
+    wait,
     first,
     () => {
       if (!passesSymbolTest(userID, password)) return;
-      confirmAdding(() => post(run, first, userID, password));
+      confirmAdding(() => post(run, wait, first, userID, password));
     },
     () => confirmAdding(() => tryFallback(0)),
   );

@@ -26,6 +26,24 @@ export function maskUserID(original: string, count: number, text: string): Maske
   return { original: typed, shown: typed.slice(0, count) + '*'.repeat(length - count) };
 }
 
+/** What the field shows for the typed id `original`. */
+function maskedText(original: string, count: number): string {
+  return original.length <= count ? original : original.slice(0, count) + '*'.repeat(original.length - count);
+}
+
+/**
+ * Masks the field text after an "input" event. Keys edit the end of the
+ * field, as `maskUserID` expects; a filler (a password manager, the
+ * keyboard's suggestion) sets the whole value at once instead. A text that
+ * neither extends nor shortens what the field showed is such a value: it is
+ * the id itself, not an edit of the one typed before.
+ */
+export function maskUserIDInput(original: string, count: number, text: string): MaskedUserID {
+  const shown = maskedText(original, count);
+  const endEdit = text.startsWith(shown) || shown.startsWith(text);
+  return maskUserID(endEdit ? original : '', count, text);
+}
+
 /** Longest address, user id and password the form accepts. */
 export const MAX_ADDRESS_LENGTH = 300;
 export const MAX_USERID_LENGTH = 30;

@@ -62,9 +62,10 @@ function openPersonalMsg(run: CoreRun, account: string, link: unknown): void {
   const usable = isPageAddress(link);
   const active = textOf(getSettings().Active);
   if (isTruthyField(getStore('Nolt')) && active === account) {
-    if (!usable) return;
-    if (window.IFrameReady === true) postToIFrame('QuickEnter', { LinkUrl: link });
-    else window.LaunchUrl = link;
+    // A refused link opens nothing, but the message was for this account all
+    // the same: the chooser gives way below, as for any other.
+    if (usable && window.IFrameReady === true) postToIFrame('QuickEnter', { LinkUrl: link });
+    else if (usable) window.LaunchUrl = link;
   } else {
     if (usable) window.LaunchUrl = link;
     const change = window.fnChangeAccount;

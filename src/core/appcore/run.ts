@@ -124,7 +124,8 @@ const LOOKUPS: Lookup[] = [
   ['manualbutton', '#manualbutton', 'div'],
   ['ManualTitle', '#ManualTitle', 'div'],
   ['Website', '#Website', 'input'],
-  ['UserID', '#UserID', 'input'],
+  // The system-information tile of the user carries the same id; the form's field is meant.
+  ['UserID', '#login_Website #UserID', 'input'],
   ['Desc1', '#Privacy #Desc1', 'span'],
   ['Desc2', '#Privacy #Desc2', 'span'],
   ['dialogPrivacy', '#dialogPrivacy', 'div'],

@@ -10,8 +10,8 @@
  * - `$.elements(target)`: such a set over an element, the document, a
  *   selector or a list, for pages without a toolkit
  *   (`$.elements('#txtName').enabled(true).focusEnd()`).
- * - `window.Captcha`: the captcha widget; `$.setPrintWaterMarkSource`: where
- *   `print` asks for the web system's watermark.
+ * - `window.Captcha`: the captcha widget; `$.setPrintWaterMarkSource`: a
+ *   source of the print watermark other than the web system's page manager.
  *
  * Each method is a plain function of its own file, taking its target first;
  * the app's own code imports those. Writing methods answer their set, so

@@ -11,10 +11,11 @@
  * element's own markup, which may hold server texts, so it goes in through
  * DOMPurify.
  *
- * The watermark belongs to the web system's page manager, which the app
- * page does not have: a web-system page hands its fetch to
- * `setPrintWaterMarkSource`; without a source nothing is asked and no
- * watermark is drawn.
+ * The watermark belongs to the web system: its page manager `oUIManager`
+ * fetches the configuration service `v$Ashx.ConfigureCtrl` at once, with
+ * the organisation domain's serial number it keeps. A page may hand another
+ * source to `setPrintWaterMarkSource`. The app page has neither: there
+ * nothing is asked and no watermark is drawn.
  */
 import { elementsOf, type ElementTarget } from './elementSet';
 import { cleanFragment } from './markup';
@@ -122,10 +123,32 @@ export function buildWaterMarkBlock(doc: Document, answer: PrintWaterMarkAnswer 
   return block;
 }
 
-function askWaterMark(): PrintWaterMarkAnswer | null {
-  if (!waterMarkSource) return null;
+/** The web system's page manager, as far as the print uses it. */
+interface PageManager {
+  /** Fetches a service at once and answers what it answered (a record, or its JSON text). */
+  fetch?: (service: unknown, data: Record<string, unknown>) => unknown;
+  /** The current organisation domain's serial number (or a function giving it). */
+  DomainSerialNo?: unknown;
+}
+
+/** The watermark source of the web system's page `win`: its page manager asking the configuration service. */
+function pageManagerSource(win: Window | null): PrintWaterMarkSource | null {
+  const manager = win?.oUIManager as PageManager | undefined;
+  const services = win?.v$Ashx as { ConfigureCtrl?: unknown } | undefined;
+  if (!manager || typeof manager.fetch !== 'function' || !services || !services.ConfigureCtrl) return null;
+  return (request) => {
+    const serial = typeof manager.DomainSerialNo === 'function' ? (manager.DomainSerialNo as () => unknown)() : manager.DomainSerialNo;
+    const answer = manager.fetch!(services.ConfigureCtrl, { ...request, DomainSerialNo: serial });
+    const record = typeof answer === 'string' ? (JSON.parse(answer) as unknown) : answer;
+    return record && typeof record === 'object' ? (record as PrintWaterMarkAnswer) : null;
+  };
+}
+
+function askWaterMark(win: Window | null): PrintWaterMarkAnswer | null {
+  const source = waterMarkSource ?? pageManagerSource(win);
+  if (!source) return null;
   try {
-    return waterMarkSource({ Action: 'GetPrintWaterMarkConfigure' }) ?? null;
+    return source({ Action: 'GetPrintWaterMarkConfigure' }) ?? null;
   } catch {
     return null;
   }
@@ -137,7 +160,8 @@ function styleSheetOf(options: PrintOptions): string {
 }
 
 /** Fills the frame's fresh document: title, style sheets, watermark, then the content. */
-function writePrintDocument(printDoc: Document, pageTitle: string, options: PrintOptions, content: string): void {
+function writePrintDocument(printDoc: Document, page: Document, options: PrintOptions, content: string): void {
+  const pageTitle = page.title;
   printDoc.open();
   printDoc.write(SKELETON);
   printDoc.title = pageTitle;
@@ -155,7 +179,7 @@ function writePrintDocument(printDoc: Document, pageTitle: string, options: Prin
   }
   const body = printDoc.body;
   if (!options.noWaterMark) {
-    const block = buildWaterMarkBlock(printDoc, askWaterMark());
+    const block = buildWaterMarkBlock(printDoc, askWaterMark(page.defaultView));
     if (block) body.appendChild(block);
   }
   body.appendChild(cleanFragment(printDoc, content));
@@ -203,7 +227,7 @@ function printOne(element: Element, options: PrintOptions): void {
   const printWin = frame.contentWindow;
   const printDoc = frame.contentDocument;
   if (!printWin || !printDoc) return;
-  writePrintDocument(printDoc, doc.title, options, element.innerHTML);
+  writePrintDocument(printDoc, doc, options, element.innerHTML);
   // Listeners go on after open(): opening a document takes its window's listeners away.
   printWin.addEventListener(
     'load',

@@ -4,6 +4,8 @@
  * or the platform, so every rule can be checked with a table of cases.
  */
 
+import type { ServerWait } from './serverWait';
+
 /** Path of a site's action endpoint. */
 export const ACTION_PATH = '/Service/MobileLink.ashx';
 /** Path of the reachability probe: a tiny picture every site serves. */
@@ -103,6 +105,8 @@ export interface ServerCallOpts {
   url?: string | null;
   /** Probe only: time-out in milliseconds; 0 counts as not given. */
   timeout?: number | null;
+  /** The wait of the user action this request belongs to, shared with its other requests. */
+  wait?: ServerWait | null;
 }
 
 export interface ResolvedCallOpts {

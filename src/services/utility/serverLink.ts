@@ -29,6 +29,7 @@ import {
 } from './linkForm';
 import { getSettings, storedText, textOfStored } from './settingsRecord';
 import { runCallback } from './callback';
+import { sendWithin, type ServerWait } from './serverWait';
 
 export type { ServerCallOpts } from './linkForm';
 
@@ -62,14 +63,14 @@ function storedKeyData(): string | null {
 }
 
 /** Sends one form post and resolves with the reply record, or null for any failure. */
-async function postForm(address: string, body: string): Promise<ServerReply | null> {
+async function postForm(address: string, body: string, timeoutMs: number): Promise<ServerReply | null> {
   const request: HttpRequest = {
     method: 'POST',
     url: address,
     body,
     headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
     noCache: true,
-    timeoutMs: serverLinkTiming.postTimeoutMs,
+    timeoutMs,
   };
   try {
     const response = await platform().http.request(request);
@@ -77,6 +78,11 @@ async function postForm(address: string, body: string): Promise<ServerReply | nu
   } catch {
     return null;
   }
+}
+
+/** `postForm` within what is left of the wait of the user action the post belongs to. */
+function postWithin(address: string, body: string, wait: ServerWait | null | undefined): Promise<ServerReply | null> {
+  return sendWithin(wait, serverLinkTiming.postTimeoutMs, (timeoutMs) => postForm(address, body, timeoutMs), null);
 }
 
 /**
@@ -98,7 +104,7 @@ export function postToServer(
   const envelope = buildEnvelope(action, { include: !ownSite, value: storedKeyData() }, fields);
   const body = encodeForm(envelope);
 
-  const sent: Promise<ServerReply | null> = target ? postForm(actionAddress(target), body) : Promise.resolve(null);
+  const sent: Promise<ServerReply | null> = target ? postWithin(actionAddress(target), body, options?.wait) : Promise.resolve(null);
   void sent.then((reply) => {
     if (reply === null && opts.alertFail) alert(c$.msg_115, opts.title);
     runCallback(callback, reply ?? FAILED());
@@ -115,11 +121,30 @@ export function checkSystem(
   fields: Record<string, unknown> | null | undefined,
   callback?: ReplyCallback | null,
 ): void {
+  checkSystemWithin(site, fields, callback, null);
+}
+
+function checkSystemWithin(
+  site: string | null | undefined,
+  fields: Record<string, unknown> | null | undefined,
+  callback: ReplyCallback | null | undefined,
+  wait: ServerWait | null | undefined,
+): void {
   const target = trimOneSlash(siteText(site) || storedText('Kestro'));
   const toBoundSite = target === trimOneSlash(storedText('Kestro'));
   const envelope = buildEnvelope('CheckSystem', { include: toBoundSite, value: storedKeyData() }, fields);
-  const sent = target ? postForm(actionAddress(target), encodeForm(envelope)) : Promise.resolve(null);
+  const sent = target ? postWithin(actionAddress(target), encodeForm(envelope), wait) : Promise.resolve(null);
   void sent.then((reply) => runCallback(callback, reply ?? FAILED()));
+}
+
+/** The probe's GET: whether the site answered with a success status in time. */
+function reaches(site: string, timeoutMs: number): Promise<boolean> {
+  return Promise.resolve()
+    .then(() => platform().http.request({ method: 'GET', url: probeAddress(site), noCache: true, timeoutMs }))
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /**
@@ -143,20 +168,9 @@ export function connectToServer(
     runCallback(onFail);
   };
 
+  const wait = options?.wait;
   const probe: Promise<boolean> = target
-    ? Promise.resolve()
-        .then(() =>
-          platform().http.request({
-            method: 'GET',
-            url: probeAddress(target),
-            noCache: true,
-            timeoutMs: opts.timeout,
-          }),
-        )
-        .then(
-          () => true,
-          () => false,
-        )
+    ? sendWithin(wait, opts.timeout, (timeoutMs) => reaches(target, timeoutMs), false)
     : Promise.resolve(false);
 
   void probe.then((reached) => {
@@ -169,13 +183,13 @@ export function connectToServer(
       ok();
       return;
     }
-    checkSystem(target, { CheckMethod: 'IsAllowSpecialSymbol' }, (reply) => {
+    checkSystemWithin(target, { CheckMethod: 'IsAllowSpecialSymbol' }, (reply) => {
       // Read the record afresh: it may have been replaced while the check ran.
       const current = getSettings();
       current.IsAllowSpecialSymbol = reply.IsAllowSpecialSymbol !== '0';
       current.CheckSystemURL = target;
       ok();
-    });
+    }, wait);
   });
 }
 
