@@ -234,6 +234,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
         server.close(() => resolvePromise());
         server.closeAllConnections();
       });
+      await db.close();
     },
   };
 }
