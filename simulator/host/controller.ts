@@ -42,7 +42,10 @@ export interface ControlState {
   cacheClears: number;
   historyClears: number;
   pushRegistered: boolean;
+  /** Base address of the local file server while it runs, else the empty text. */
   localServer: string;
+  /** The port it serves on whenever the app starts it. */
+  localServerPort: number;
   ui: UiReport | null;
   dataDir: string;
 }

@@ -19,6 +19,7 @@ import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers } from './handlers';
 import { LocalFileServer } from './localServer';
+import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
 import { proxy, serveStatic } from './web';
 
@@ -41,7 +42,10 @@ export interface HostOptions {
   wwwRoot?: string;
   /** Built control panel (default dist/panel). */
   panelRoot?: string;
-  /** Port used by the local file server whatever the app asks (default: the app's 8888). */
+  /**
+   * Port of the local file server, which the app is told and serves its files
+   * on (default the phone's 8888; 0 takes a free one when the host starts).
+   */
   localServerPort?: number;
   build?: BuildConfig;
 }
@@ -71,6 +75,9 @@ export function defaultDataDir(device: string): string {
   return join(cache, 'pallido-sim', device);
 }
 
+/** The port of the phone's own local file server. */
+export const PHONE_LOCAL_SERVER_PORT = 8888;
+
 const DEFAULT_DEVICE = {
   Android: { model: 'SM-G991B', version: '13', manufacturer: 'samsung' },
   iOS: { model: 'iPhone14,2', version: '16.1', manufacturer: 'Apple' },
@@ -91,7 +98,9 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     network: options.network ?? 'wifi',
     language: options.language ?? 'zh-TW',
   });
-  const localServer = new LocalFileServer((path) => files.contains(path), options.localServerPort);
+  // The app learns the port at connect time, before its first start of the server: a free one is chosen now.
+  const localServerPort = options.localServerPort === 0 ? await freePort() : (options.localServerPort ?? PHONE_LOCAL_SERVER_PORT);
+  const localServer = new LocalFileServer((path) => files.contains(path), localServerPort);
   const wwwRoot = resolve(options.wwwRoot ?? join(repoRoot, 'dist', 'www'));
   const panelRoot = resolve(options.panelRoot ?? join(repoRoot, 'dist', 'panel'));
   const deviceInfo = {
@@ -124,6 +133,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     cameraPermission: state.data.cameraPermission,
     files: { appFolder: files.rootAddress, storageFolder: pathToFileURL(dataDir + '/').href },
     run: state.data.run,
+    localServerPort,
   });
 
   let controller: SimController;
@@ -212,6 +222,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     device: { uuid: deviceInfo.uuid, model: deviceInfo.model, version: deviceInfo.version, manufacturer: deviceInfo.manufacturer },
     app: { version: build.appVersion, build: build.appBuild },
     localServer: localServer.url,
+    localServerPort,
     dataDir,
   }));
 

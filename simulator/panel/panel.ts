@@ -238,7 +238,7 @@ function renderState(doc: Document, list: HTMLElement, s: PanelState): void {
   row(doc, list, 'Camera permission', yesNo(s.cameraPermission));
   row(doc, list, 'Push registered', yesNo(s.pushRegistered));
   if (s.queued) row(doc, list, 'Waiting for the app', `${s.queued.launch} launch link(s), ${s.queued.push} push(es)`);
-  row(doc, list, 'Local file server', s.localServer || 'stopped');
+  row(doc, list, 'Local file server', s.localServer || (s.localServerPort ? `stopped (serves on port ${s.localServerPort} while a material is open)` : 'stopped'));
   if (s.settingsOpened?.length) row(doc, list, 'Settings pages opened', s.settingsOpened.join(', '));
   if (s.cacheClears || s.historyClears) row(doc, list, 'Cache / history cleared', `${s.cacheClears ?? 0} / ${s.historyClears ?? 0} times`);
   if (s.dataDir) row(doc, list, 'Data folder', s.dataDir);
