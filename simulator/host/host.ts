@@ -15,6 +15,7 @@ import { BRIDGE_PATH, type HelloState, type SimPlatformName } from '../shared/pr
 import { BridgeServer } from './bridgeServer';
 import { ControlError, SimController } from './controller';
 import { handleControl } from './controlRoutes';
+import { readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers } from './handlers';
@@ -224,7 +225,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     localServer: localServer.url,
     localServerPort,
     dataDir,
-  }));
+  }), () => readBoundAccounts(db, build.databaseKey));
 
   return {
     url: base,
