@@ -61,7 +61,6 @@ function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
 
 type Db = InstanceType<typeof Database>;
 
-
 /**
  * Which file a path names now: its device and inode, and the first 16 bytes,
  * which hold the cipher's salt, random per database and kept for the file's
@@ -89,7 +88,12 @@ function saltOf(path: string): string | null {
 }
 
 function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
-  const info = statSync(path, { bigint: true, throwIfNoEntry: false });
+  let info;
+  try {
+    info = statSync(path, { bigint: true, throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
   if (!info) return null;
   const id = `${info.dev}:${info.ino}`;
   const written = `${info.size}:${info.mtimeNs}`;
@@ -157,11 +161,10 @@ export class DatabaseService {
   private connection(name: string, key: string): Held {
     const path = this.pathOf(name);
     const held = this.held;
-    if (held && held.name === name && held.key === key) {
-      if (sameFile(held.stamp, stampOf(path, held.stamp))) return held;
-      this.drop(held, 'changed');
-    } else if (held) {
-      this.drop(held, 'unchanged');
+    if (held) {
+      const unchanged = sameFile(held.stamp, stampOf(held.path, held.stamp));
+      if (unchanged && held.name === name && held.key === key) return held;
+      this.drop(held, unchanged ? 'unchanged' : 'changed');
     }
     mkdirSync(this.folder, { recursive: true });
     const db = new Database(path);
