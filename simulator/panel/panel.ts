@@ -135,7 +135,12 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
   let accountChosenByHand = false;
   let accountsReading: Promise<void> | null = null;
   let accountsAgain = false;
+  let shownAccounts = '';
   function renderAccounts(accounts: AccountChoice[]): void {
+    // Rebuilding the list closes it under the user's pointer: only when it changed.
+    const listed = JSON.stringify(accounts);
+    if (listed === shownAccounts) return;
+    shownAccounts = listed;
     const selected = chooseAccount(accounts, accountSelect.value, accountChosenByHand);
     const none = accounts.length ? '(none: whichever account is open)' : '(none bound yet)';
     accountSelect.replaceChildren(
@@ -173,7 +178,6 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     }, 300);
   }
   accountSelect.addEventListener('change', () => (accountChosenByHand = true));
-  accountSelect.addEventListener('focus', () => void refreshAccounts());
 
   networkOn.addEventListener('change', () => {
     const type = networkOn.checked ? networkType.value || lastOnlineType : 'none';
