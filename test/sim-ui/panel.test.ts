@@ -156,7 +156,7 @@ describe('control panel against the host', () => {
     await until(() => host.state.data.pictureQueue.length === 1);
     expect(Buffer.from(host.state.data.pictureQueue[0]!, 'base64').toString()).toBe('picture bytes');
     await until(() => $('#message').textContent === "Picture qr.png queued for the app's next photo-library choice: done");
-    expect($('#queues').textContent).toContain('1 picture(s) for the next photo-library choices');
+    await until(() => $('#queues').textContent!.includes('1 picture(s) for the next photo-library choices'));
   });
 
   it('queues the next scan result and a cancel, and lists opened addresses', async () => {
