@@ -1,7 +1,8 @@
 /**
- * Database operation as the app makes it (open the encrypted file with the
- * raw key, run one statement, close) against the same statement on a handle
- * held open. Also, for orientation, the same operation over the bridge.
+ * Database operation as the host's service serves it (its held connection,
+ * the check that the file is still the one it holds, one statement) against
+ * the same statement on a bare handle held open. Also, for orientation, the
+ * same operation over the bridge.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,7 +65,7 @@ const databaseCase: BenchCase = {
 
       return [
         {
-          name: 'db operation (open, statement, close)',
+          name: 'db operation (host service: file check, statement)',
           value: perOperation,
           unit: 'ms',
           reference: 'held handle',

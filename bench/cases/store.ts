@@ -1,10 +1,10 @@
 /**
  * Store write burst: 200 `u$.setStore` calls of new `System` keys, then a
  * select of every `System` row (whose answer comes after every write), on a
- * simulated phone. Reference: the same 200 rows inserted through one held
- * database handle, then the same select. Both go over the bridge to the
- * host's encrypted database; the difference is what the store adds (its
- * create-then-insert transaction per write, the answer ordering).
+ * simulated phone; reported per write. Reference: the same 200 rows inserted
+ * through one held database handle, then the same select. Both go over the
+ * bridge to the host's encrypted database; the difference is what the store
+ * adds (its create-then-insert transaction per write, the answer ordering).
  *
  *   npx tsx bench/cases/store.ts          (prints the figures)
  *
@@ -19,13 +19,18 @@ import { appDefines } from '../../config/build';
 import { median, type BenchCase, type BenchRow } from '../types';
 
 export const WRITES = 200;
+/** What a write in a burst may cost at most. */
+export const TARGET_MS_PER_WRITE = 0.3;
 
 export interface StoreBenchResult {
   name: string;
   /** Median milliseconds of one burst through the store. */
   storeMs: number;
+  /** The same, per write. */
+  storeMsPerWrite: number;
   /** Median milliseconds of the same rows through one held handle. */
   heldHandleMs: number;
+  heldHandleMsPerWrite: number;
   /** For orientation: the same rows on one connection held open in this process (no bridge, no per-call open). */
   openConnectionMs: number;
   ratio: number;
@@ -113,9 +118,11 @@ export async function runStoreBench(rounds = 15): Promise<StoreBenchResult> {
     const storeMs = median(viaStore);
     const heldHandleMs = median(viaHandle);
     return {
-      name: `store: ${WRITES} setStore + read of System`,
+      name: `store: per write in a burst (${WRITES} setStore, then a read of System)`,
       storeMs,
+      storeMsPerWrite: storeMs / WRITES,
       heldHandleMs,
+      heldHandleMsPerWrite: heldHandleMs / WRITES,
       openConnectionMs: median(viaConnection),
       ratio: storeMs / heldHandleMs,
       rounds,
@@ -134,11 +141,13 @@ const storeCase: BenchCase = {
     return [
       {
         name: r.name,
-        value: r.storeMs,
+        value: r.storeMsPerWrite,
         unit: 'ms',
         reference: 'the same rows through one held handle',
-        referenceValue: r.heldHandleMs,
+        referenceValue: r.heldHandleMsPerWrite,
         ratio: r.heldHandleMs / r.storeMs,
+        target: `<= ${TARGET_MS_PER_WRITE} ms per write`,
+        met: r.storeMsPerWrite <= TARGET_MS_PER_WRITE,
       },
     ];
   },
@@ -149,7 +158,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   runStoreBench()
     .then((r) => {
       console.log(
-        `${r.name}: ${r.storeMs.toFixed(1)} ms (median of ${r.rounds}); same rows through one held handle ${r.heldHandleMs.toFixed(1)} ms; ratio ${r.ratio.toFixed(2)}; one connection held open in-process ${r.openConnectionMs.toFixed(1)} ms`,
+        `${r.name}: ${r.storeMsPerWrite.toFixed(3)} ms per write, ${r.storeMs.toFixed(1)} ms a burst (median of ${r.rounds}); same rows through one held handle ${r.heldHandleMsPerWrite.toFixed(3)} ms per write; ratio ${r.ratio.toFixed(2)}; one connection held open in-process ${r.openConnectionMs.toFixed(1)} ms a burst`,
       );
       process.exit(0);
     })

@@ -12,7 +12,7 @@ export const USAGE = `Options:
   --model ID          device model identifier (default SM-G991B / iPhone14,2)
   --os-version V      operating-system version (default 13 / 16.1)
   --port N            port of the simulator host (default 8100; 0 = any free port)
-  --local-port N      port of the local file server (default 8888, as on the phone)
+  --local-port N      port of the local file server, which the app is told (default 8888, as on the phone; 0 = any free port)
   --site-port N       port of the demo site (npm start only; default 8200)
   --no-site           do not start the demo site (npm start only)`;
 

@@ -55,6 +55,8 @@ export async function handleControl(
         return send(res, 200, control.openedUrls());
       case '/dialogs':
         return send(res, 200, control.dialogs());
+      case '/accounts':
+        return send(res, 200, await control.accounts());
       case '/stream': {
         res.writeHead(200, {
           'content-type': 'text/event-stream',

@@ -8,6 +8,7 @@ import type { NetworkType, PushNotification, UniversalLinkEvent } from '../../sr
 import type { BridgeServer } from './bridgeServer';
 import type { DialogReport, UiReport } from '../shared/protocol';
 import type { OpenedUrl, SimState } from './state';
+import type { BoundAccount } from './accounts';
 import { screenAngle } from './state';
 
 export const NETWORK_TYPES: NetworkType[] = ['unknown', 'ethernet', 'wifi', '2g', '3g', '4g', '5g', 'cellular', 'none'];
@@ -42,7 +43,10 @@ export interface ControlState {
   cacheClears: number;
   historyClears: number;
   pushRegistered: boolean;
+  /** Base address of the local file server while it runs, else the empty text. */
   localServer: string;
+  /** The port it serves on whenever the app starts it. */
+  localServerPort: number;
   ui: UiReport | null;
   dataDir: string;
 }
@@ -69,7 +73,13 @@ export class SimController {
     private readonly state: SimState,
     private readonly bridge: BridgeServer,
     private readonly describe: () => Omit<ControlState, keyof ReturnType<SimController['dynamic']>>,
+    private readonly readAccounts: () => Promise<BoundAccount[]> = () => Promise.resolve([]),
   ) {}
+
+  /** The accounts bound on the phone now (the active one marked). */
+  accounts(): Promise<BoundAccount[]> {
+    return this.readAccounts();
+  }
 
   private dynamic() {
     const data = this.state.data;

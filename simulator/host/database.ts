@@ -3,12 +3,25 @@
  *
  * The key the app passes is its build setting (a short text); the cipher key is
  * derived from it once per process and each open hands SQLite the raw key, so
- * no key derivation runs per operation and a fresh open stays well under a
- * millisecond. Every operation opens the file, runs and closes it: nothing is
- * held between calls, exactly as the app's own database layer assumes. The
- * operations of one host run strictly one at a time in arrival order.
+ * no key derivation runs per open.
+ *
+ * The app's database layer opens the database for every operation; here one
+ * connection is held between operations instead, in write-ahead-log mode with
+ * normal sync: a commit appends to the (equally encrypted) log and does not
+ * wait for the disk, yet a commit that was answered survives the host process
+ * being killed, and SQLite replays the log at the next open. What the app can
+ * see stays as with a fresh open per operation:
+ *   - operations run strictly one at a time in arrival order;
+ *   - nothing lives on from one operation to the next: a transaction that a
+ *     statement text left open is rolled back at the operation's end, as a
+ *     close would;
+ *   - another key or database name gets its own fresh open (a wrong key fails
+ *     as before);
+ *   - when the file was deleted, replaced or rewritten by someone else since
+ *     the last operation, the held connection is dropped without writing its
+ *     log into the file, and the file is opened anew as it now is.
  */
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -48,19 +61,90 @@ function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
 
 type Db = InstanceType<typeof Database>;
 
-function runStatement(db: Db, statement: SqlStatement): SqlResultSet {
-  const prepared = db.prepare(statement.sql);
-  const params = bindable(statement.params);
-  if (prepared.reader) {
-    return { rows: prepared.all(...params) as Record<string, SqlValue>[], rowsAffected: 0 };
+/**
+ * Which file a path names now: its device and inode, and the first 16 bytes,
+ * which hold the cipher's salt, random per database and kept for the file's
+ * life (checkpoints of any connection, this process or another, keep them).
+ * The salt is read only when the file's size or write time moved.
+ */
+interface FileStamp {
+  id: string;
+  written: string;
+  salt: string;
+}
+
+function saltOf(path: string): string | null {
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    const head = Buffer.alloc(16);
+    const read = readSync(fd, head, 0, 16, 0);
+    return head.subarray(0, read).toString('hex');
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
-  const info = prepared.run(...params);
+}
+
+function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
+  let info;
+  try {
+    info = statSync(path, { bigint: true, throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
+  if (!info) return null;
+  const id = `${info.dev}:${info.ino}`;
+  const written = `${info.size}:${info.mtimeNs}`;
+  if (before && before.id === id && before.written === written) return before;
+  const salt = saltOf(path);
+  return salt === null ? null : { id, written, salt };
+}
+
+/** Still the file we left, as far as anyone but a writer of foreign bytes into it could tell. */
+function sameFile(before: FileStamp | null, now: FileStamp | null): boolean {
+  return before !== null && now !== null && before.id === now.id && before.salt === now.salt;
+}
+
+function runStatement(held: Held, statement: SqlStatement): SqlResultSet {
+  const compiled = prepared(held, statement.sql);
+  const params = bindable(statement.params);
+  if (compiled.reader) {
+    return { rows: compiled.all(...params) as Record<string, SqlValue>[], rowsAffected: 0 };
+  }
+  const info = compiled.run(...params);
   return { rows: [], rowsAffected: info.changes };
+}
+
+interface Held {
+  name: string;
+  key: string;
+  path: string;
+  db: Db;
+  /** The file as this connection last left it. */
+  stamp: FileStamp | null;
+  /** Statements prepared on this connection, by their text (the app runs a few dozen texts again and again). */
+  statements: Map<string, Statement>;
+}
+
+type Statement = Database.Statement<SqlValue[]>;
+const STATEMENT_CACHE = 200;
+
+function prepared(held: Held, sql: string): Statement {
+  let statement = held.statements.get(sql);
+  if (!statement) {
+    statement = held.db.prepare<SqlValue[]>(sql);
+    if (held.statements.size >= STATEMENT_CACHE) held.statements.delete(held.statements.keys().next().value as string);
+    held.statements.set(sql, statement);
+  }
+  return statement;
 }
 
 export class DatabaseService {
   private readonly folder: string;
   private tail: Promise<unknown> = Promise.resolve();
+  private held: Held | null = null;
 
   constructor(dataDir: string) {
     this.folder = join(dataDir, 'databases');
@@ -73,16 +157,93 @@ export class DatabaseService {
     return join(this.folder, name);
   }
 
-  /** Opens with the key, runs `work`, closes, whatever happens. A wrong key fails on the first read. */
-  private withDatabase<T>(name: string, key: string, work: (db: Db) => T): T {
-    const db = new Database(this.pathOf(name));
+  /** The held connection for this file and key, opened anew when there is none or the file changed under it. */
+  private connection(name: string, key: string): Held {
+    const path = this.pathOf(name);
+    const held = this.held;
+    if (held) {
+      const unchanged = sameFile(held.stamp, stampOf(held.path, held.stamp));
+      if (unchanged && held.name === name && held.key === key) return held;
+      this.drop(held, unchanged ? 'unchanged' : 'changed');
+    }
+    mkdirSync(this.folder, { recursive: true });
+    const db = new Database(path);
     try {
       db.pragma(`key = "${rawCipherKey(key)}"`);
       // Touching the schema makes a wrong key fail here ("file is not a database").
       db.prepare('SELECT count(*) FROM sqlite_master').get();
-      return work(db);
-    } finally {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    } catch (error) {
       db.close();
+      throw error;
+    }
+    const opened: Held = { name, key, path, db, stamp: stampOf(path), statements: new Map() };
+    this.held = opened;
+    return opened;
+  }
+
+  /**
+   * Closes a held connection. Closing the last connection normally writes the
+   * log back into the file; for a file that someone else has since replaced or
+   * rewritten that would overwrite their content with ours, so SQLite is shown
+   * a moved file (it then leaves the file alone) and our stale log goes.
+   */
+  private drop(held: Held, file: 'changed' | 'unchanged'): void {
+    if (this.held === held) this.held = null;
+    if (file === 'unchanged') {
+      held.db.close();
+      return;
+    }
+    const aside = `${held.path}.closing`;
+    let moved = false;
+    try {
+      renameSync(held.path, aside);
+      moved = true;
+    } catch {
+      // Deleted: SQLite sees a moved file by itself.
+    }
+    try {
+      held.db.close();
+    } finally {
+      if (moved) renameSync(aside, held.path);
+      rmSync(`${held.path}-wal`, { force: true });
+      rmSync(`${held.path}-shm`, { force: true });
+    }
+  }
+
+  /** Runs `work` on the held connection; a wrong key fails on the first read. */
+  private withDatabase<T>(name: string, key: string, work: (held: Held) => T): T {
+    let held: Held;
+    try {
+      held = this.connection(name, key);
+    } catch (error) {
+      this.held = null;
+      throw error;
+    }
+    try {
+      return work(held);
+    } finally {
+      // A fresh open per operation would end here: what a statement left open goes with it.
+      if (held.db.inTransaction) {
+        try {
+          held.db.exec('ROLLBACK');
+        } catch {
+          // Already ended by SQLite itself.
+        }
+      }
+      // A new database's first page lives in the log until a checkpoint; it is
+      // written into the file once, so that the file carries its salt from then on.
+      let stamp = stampOf(held.path, held.stamp);
+      if (stamp && stamp.salt.length < 32) {
+        try {
+          held.db.pragma('wal_checkpoint(PASSIVE)');
+        } catch {
+          // Another connection is busy with the file; the next operation tries again.
+        }
+        stamp = stampOf(held.path);
+      }
+      held.stamp = stamp;
     }
   }
 
@@ -95,20 +256,29 @@ export class DatabaseService {
 
   transaction(name: string, key: string, statements: SqlStatement[]): Promise<SqlResultSet[]> {
     return this.serial(() =>
-      this.withDatabase(name, key, (db) => db.transaction(() => statements.map((s) => runStatement(db, s)))()),
+      this.withDatabase(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))()),
     );
   }
 
   execute(name: string, key: string, sql: string, params: SqlBindValue[] = []): Promise<SqlResultSet> {
-    return this.serial(() => this.withDatabase(name, key, (db) => runStatement(db, { sql, params })));
+    return this.serial(() => this.withDatabase(name, key, (held) => runStatement(held, { sql, params })));
   }
 
   batch(name: string, key: string, sql: string): Promise<null> {
     return this.serial(() =>
-      this.withDatabase(name, key, (db) => {
-        db.exec(sql);
+      this.withDatabase(name, key, (held) => {
+        held.db.exec(sql);
         return null;
       }),
     );
+  }
+
+  /** Closes the held connection after every queued operation (the log is written back into the file). */
+  close(): Promise<void> {
+    return this.serial(() => {
+      const held = this.held;
+      if (!held) return;
+      this.drop(held, sameFile(held.stamp, stampOf(held.path)) ? 'unchanged' : 'changed');
+    });
   }
 }

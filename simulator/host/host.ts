@@ -15,10 +15,12 @@ import { BRIDGE_PATH, type HelloState, type SimPlatformName } from '../shared/pr
 import { BridgeServer } from './bridgeServer';
 import { ControlError, SimController } from './controller';
 import { handleControl } from './controlRoutes';
+import { readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers } from './handlers';
 import { LocalFileServer } from './localServer';
+import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
 import { proxy, serveStatic } from './web';
 
@@ -41,7 +43,10 @@ export interface HostOptions {
   wwwRoot?: string;
   /** Built control panel (default dist/panel). */
   panelRoot?: string;
-  /** Port used by the local file server whatever the app asks (default: the app's 8888). */
+  /**
+   * Port of the local file server, which the app is told and serves its files
+   * on (default the phone's 8888; 0 takes a free one when the host starts).
+   */
   localServerPort?: number;
   build?: BuildConfig;
 }
@@ -73,6 +78,9 @@ export function defaultDataDir(device: string): string {
   return join(cache, 'pallido-sim', device);
 }
 
+/** The port of the phone's own local file server. */
+export const PHONE_LOCAL_SERVER_PORT = 8888;
+
 const DEFAULT_DEVICE = {
   Android: { model: 'SM-G991B', version: '13', manufacturer: 'samsung' },
   iOS: { model: 'iPhone14,2', version: '16.1', manufacturer: 'Apple' },
@@ -93,7 +101,9 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     network: options.network ?? 'wifi',
     language: options.language ?? 'zh-TW',
   });
-  const localServer = new LocalFileServer((path) => files.contains(path), options.localServerPort);
+  // The app learns the port at connect time, before its first start of the server: a free one is chosen now.
+  const localServerPort = options.localServerPort === 0 ? await freePort() : (options.localServerPort ?? PHONE_LOCAL_SERVER_PORT);
+  const localServer = new LocalFileServer((path) => files.contains(path), localServerPort);
   const wwwRoot = resolve(options.wwwRoot ?? join(repoRoot, 'dist', 'www'));
   const panelRoot = resolve(options.panelRoot ?? join(repoRoot, 'dist', 'panel'));
   const deviceInfo = {
@@ -126,6 +136,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     cameraPermission: state.data.cameraPermission,
     files: { appFolder: files.rootAddress, storageFolder: pathToFileURL(dataDir + '/').href },
     run: state.data.run,
+    localServerPort,
   });
 
   let controller: SimController;
@@ -218,8 +229,9 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     device: { uuid: deviceInfo.uuid, model: deviceInfo.model, version: deviceInfo.version, manufacturer: deviceInfo.manufacturer },
     app: { version: build.appVersion, build: build.appBuild },
     localServer: localServer.url,
+    localServerPort,
     dataDir,
-  }));
+  }), () => readBoundAccounts(db, build.databaseKey));
 
   return {
     url: base,
@@ -241,6 +253,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
         server.close(() => resolvePromise());
         server.closeAllConnections();
       });
+      await db.close();
     },
   };
 }

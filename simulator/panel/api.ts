@@ -4,6 +4,7 @@
  * address is relative to the panel's own origin.
  */
 import type { ControlState } from '../host/controller';
+import type { AccountChoice } from './forms';
 
 /** The state body of GET /control/state and of the stream's "state" events. */
 export type PanelState = Partial<ControlState>;
@@ -73,6 +74,10 @@ export class ControlApi {
 
   cameraPermission(permission: boolean): Promise<unknown> {
     return this.call('POST', 'camera', { permission });
+  }
+
+  accounts(): Promise<AccountChoice[]> {
+    return this.call('GET', 'accounts');
   }
 
   answerDialog(button: number, id?: number): Promise<unknown> {

@@ -6,19 +6,30 @@
  */
 import { ControlApi, type PanelState } from './api';
 import {
+  accountLabel,
   checkLaunchUrl,
+  chooseAccount,
+  chosenLanguage,
   composeExtraData,
   fileToBase64,
+  FIRST_PUSH_ACTION,
+  LANGUAGES,
   NETWORK_TYPES,
   orientationName,
   parseExtraData,
   PUSH_ACTIONS,
+  pushActionHint,
+  SAMPLE_PARAMS,
+  UNBOUND_ACCOUNT,
+  type AccountChoice,
 } from './forms';
 
 export interface Panel {
   render(state: PanelState): void;
   /** Fetches the state once and renders it. */
   refresh(): Promise<void>;
+  /** Reads the phone's bound accounts again for the push form. */
+  refreshAccounts(): Promise<void>;
   stop(): void;
 }
 
@@ -40,6 +51,12 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
   for (const type of NETWORK_TYPES) networkType.append(option(type));
   const actionSelect = pushForm.elements.namedItem('action') as HTMLSelectElement;
   for (const action of PUSH_ACTIONS) actionSelect.append(option(action));
+  actionSelect.value = FIRST_PUSH_ACTION;
+  const accountSelect = pushForm.elements.namedItem('AccountUUID') as HTMLSelectElement;
+  const languageChoice = $<HTMLSelectElement>('language-choice');
+  const languageFree = $<HTMLInputElement>('language');
+  for (const { tag, label } of LANGUAGES) languageChoice.append(Object.assign(option(tag), { textContent: label }));
+  languageChoice.append(Object.assign(option('other'), { textContent: 'Other (the field beside)' }));
 
   const say = (text: string, isError = false) => {
     message.textContent = text;
@@ -81,8 +98,86 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     renderScreen(doc, $('screen'), state, (button, id) => void act(`Answer button ${button}`, () => api.answerDialog(button, id)));
     renderOpened(doc, $('opened'), state);
     const queued = state.queued;
-    $('queues').textContent = `Queued: ${queued?.scan ?? 0} scan result(s), ${queued?.picture ?? 0} picture(s).`;
+    $('queues').textContent =
+      `Queued: ${queued?.scan ?? 0} scan result(s) for the next camera scans, ` +
+      `${queued?.picture ?? 0} picture(s) for the next photo-library choices.`;
+    renderLanguage(state.language);
+    accountsSoon();
   }
+
+  // The language form shows the phone's language until someone edits it.
+  let languageEdited = false;
+  function renderLanguage(language: string | undefined): void {
+    if (language === undefined || languageEdited) return;
+    const listed = LANGUAGES.some((l) => l.tag === language);
+    languageChoice.value = listed ? language : 'other';
+    languageFree.value = listed ? '' : language;
+    languageFree.disabled = listed;
+  }
+  languageChoice.addEventListener('change', () => {
+    languageEdited = true;
+    languageFree.disabled = languageChoice.value !== 'other';
+    if (!languageFree.disabled) languageFree.focus();
+  });
+  languageFree.addEventListener('input', () => (languageEdited = true));
+  $<HTMLFormElement>('language-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const language = chosenLanguage(languageChoice.value, languageFree.value);
+    languageEdited = false;
+    // The app reads the language at start-up only: it takes effect with the restart.
+    void act(`Language ${language || '(the phone cannot tell)'}, app restarted`, async () => {
+      await api.language(language);
+      await api.restart();
+    });
+  });
+
+  // The push form's addressees are the phone's bound accounts, read again as the phone changes.
+  let accountChosenByHand = false;
+  let accountsReading: Promise<void> | null = null;
+  let accountsAgain = false;
+  let shownAccounts = '';
+  function renderAccounts(accounts: AccountChoice[]): void {
+    // Rebuilding the list closes it under the user's pointer: only when it changed.
+    const listed = JSON.stringify(accounts);
+    if (listed === shownAccounts) return;
+    shownAccounts = listed;
+    const selected = chooseAccount(accounts, accountSelect.value, accountChosenByHand);
+    const none = accounts.length ? '(none: whichever account is open)' : '(none bound yet)';
+    accountSelect.replaceChildren(
+      ...accounts.map((account) => Object.assign(option(account.UUID), { textContent: accountLabel(account) })),
+      Object.assign(option(''), { textContent: none }),
+      Object.assign(option(UNBOUND_ACCOUNT), { textContent: 'an account not bound here (the app drops the push)' }),
+    );
+    accountSelect.value = selected;
+    composeExtra();
+  }
+  function refreshAccounts(): Promise<void> {
+    if (accountsReading) {
+      accountsAgain = true;
+      return accountsReading;
+    }
+    accountsReading = api
+      .accounts()
+      .then(renderAccounts, () => undefined)
+      .finally(() => {
+        accountsReading = null;
+        if (accountsAgain) {
+          accountsAgain = false;
+          void refreshAccounts();
+        }
+      });
+    return accountsReading;
+  }
+  // State changes come in bursts (a binding shows dialogs, the busy indicator …): read once they settle.
+  let accountsTimer: ReturnType<typeof setTimeout> | null = null;
+  function accountsSoon(): void {
+    if (accountsTimer) clearTimeout(accountsTimer);
+    accountsTimer = setTimeout(() => {
+      accountsTimer = null;
+      void refreshAccounts();
+    }, 300);
+  }
+  accountSelect.addEventListener('change', () => (accountChosenByHand = true));
 
   networkOn.addEventListener('change', () => {
     const type = networkOn.checked ? networkType.value || lastOnlineType : 'none';
@@ -101,10 +196,6 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     const angle = Number(button.dataset.angle);
     button.addEventListener('click', () => void act(`Rotate to ${orientationName(angle)}`, () => api.rotate(angle)));
   }
-  $('language-set').addEventListener('click', () => {
-    const language = $<HTMLInputElement>('language').value.trim();
-    if (language) void act(`Language ${language}`, () => api.language(language));
-  });
   cameraPermission.addEventListener('change', () => {
     const granted = cameraPermission.checked;
     void act(`Camera permission ${granted ? 'granted' : 'withdrawn'}`, () => api.cameraPermission(granted));
@@ -127,6 +218,16 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     field(name).addEventListener('input', composeExtra);
     field(name).addEventListener('change', composeExtra);
   }
+  const showActionHint = () => ($('push-hint').textContent = pushActionHint(actionSelect.value));
+  actionSelect.addEventListener('change', () => {
+    // A count-less "todoActivity" would show nothing: offer sample counts in an empty params field.
+    const sample = SAMPLE_PARAMS[actionSelect.value];
+    const params = field('params');
+    if (sample && params.value.trim() === '') params.value = sample;
+    showActionHint();
+    composeExtra();
+  });
+  showActionHint();
   composeExtra();
   pushForm.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -172,7 +273,7 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
   picture.addEventListener('change', () => {
     const file = picture.files?.[0];
     if (!file) return;
-    void act(`Picture ${file.name} queued`, async () => {
+    void act(`Picture ${file.name} queued for the app's next photo-library choice`, async () => {
       await api.queuePicture(await fileToBase64(file, doc.defaultView?.FileReader));
       picture.value = '';
     });
@@ -202,11 +303,16 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     });
   }
   void refresh();
+  void refreshAccounts();
 
   return {
     render,
     refresh,
-    stop: () => stream?.close(),
+    refreshAccounts,
+    stop: () => {
+      stream?.close();
+      if (accountsTimer) clearTimeout(accountsTimer);
+    },
   };
 }
 
@@ -238,7 +344,7 @@ function renderState(doc: Document, list: HTMLElement, s: PanelState): void {
   row(doc, list, 'Camera permission', yesNo(s.cameraPermission));
   row(doc, list, 'Push registered', yesNo(s.pushRegistered));
   if (s.queued) row(doc, list, 'Waiting for the app', `${s.queued.launch} launch link(s), ${s.queued.push} push(es)`);
-  row(doc, list, 'Local file server', s.localServer || 'stopped');
+  row(doc, list, 'Local file server', s.localServer || (s.localServerPort ? `stopped (serves on port ${s.localServerPort} while a material is open)` : 'stopped'));
   if (s.settingsOpened?.length) row(doc, list, 'Settings pages opened', s.settingsOpened.join(', '));
   if (s.cacheClears || s.historyClears) row(doc, list, 'Cache / history cleared', `${s.cacheClears ?? 0} / ${s.historyClears ?? 0} times`);
   if (s.dataDir) row(doc, list, 'Data folder', s.dataDir);

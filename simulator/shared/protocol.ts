@@ -46,6 +46,8 @@ export interface HelloState {
   };
   /** Bumped by every restart through the control API; a page with an older run reloads. */
   run: number;
+  /** Port of the local file server (the phone's 8888 unless the host was told another). */
+  localServerPort: number;
 }
 
 /** Requests: name → [arguments, answer]. */

@@ -277,6 +277,7 @@ export function createPlatform(parts: PlatformParts): Platform {
       upload: ({ onProgress, ...options }) => relay(rpc.call('transfer.upload', options, onProgress)),
     },
     localServer: {
+      port: hello.localServerPort,
       start: ({ root, port }) => relay(rpc.call('localServer.start', { root, port })),
       stop: () => relay(rpc.call('localServer.stop', {})).then(() => undefined),
       getURL: () => relay(rpc.call('localServer.url', {})),

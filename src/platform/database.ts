@@ -50,15 +50,16 @@ export interface SqlDatabase {
    * a failing one keep their effect, the rest do not run, and the promise rejects.
    */
   execBatch(sqlText: string): Promise<void>;
-  /** Releases the handle. The native side keeps no file open between calls anyway. */
+  /** Releases the handle. Whether the native side keeps the file open between calls never shows in the answers. */
   close(): Promise<void>;
 }
 
 export interface SqliteService {
   /**
-   * Gives a handle on the named database. The file is opened (and created when
-   * missing) by each call on the handle; a file that the key does not open makes
-   * every call reject. Returns null when the platform offers no database.
+   * Gives a handle on the named database. Each call on the handle finds the
+   * file as it is at that moment (created when missing); a file that the key
+   * does not open makes every call reject. Returns null when the platform
+   * offers no database.
    */
   open(options: SqlOpenOptions): SqlDatabase | null;
 }

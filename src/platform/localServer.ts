@@ -6,7 +6,7 @@
 export interface LocalServerOptions {
   /** Root folder as a file-system path (or a file address) inside the app's file folder. */
   root: string;
-  /** Port, 8888 on the phone (the simulator may be told to use another one, e.g. in tests). */
+  /** Port: the one `LocalServer.port` reports. */
   port: number;
 }
 
@@ -16,6 +16,13 @@ export interface LocalServerOptions {
  * extension (PDF, MP3, MP4 …) and 206 answers to byte ranges.
  */
 export interface LocalServer {
+  /**
+   * The port the app's files are served on, which the addresses handed to the
+   * player and the viewer name: 8888 on the phone; the simulator reports the
+   * one it serves on (its `--local-port`, a free one in tests). Known from
+   * start-up on, before the server runs.
+   */
+  readonly port: number;
   /**
    * Starts (or, when running, takes the new root); resolves with the server's
    * base address "http://127.0.0.1:PORT/"; rejects when the root lies outside

@@ -1,12 +1,16 @@
 /**
- * The phone's local HTTP server (port 8888, local host only) that serves the
- * app's file folder to the player and the viewer while a material is open.
- * Neither start nor stop is waited for: a server that did not start shows
- * only as the player's or viewer's loading failure.
+ * The phone's local HTTP server (local host only; 8888 on the phone, the port
+ * that the platform reports) that serves the app's file folder to the player
+ * and the viewer while a material is open. Neither start nor stop is waited
+ * for: a server that did not start shows only as the player's or viewer's
+ * loading failure.
  */
 import { platform } from '../platform';
 
-export const LOCAL_SERVER_PORT = 8888;
+/** The port the files are served on; the file addresses and the server's start both take it from here. */
+export function localServerPort(): number {
+  return platform().localServer.port;
+}
 
 /** The app's file folder as an address: Documents/ under the app's storage on iOS, files/ under the external one elsewhere. */
 export function localServerRootAddress(): string {
@@ -22,7 +26,7 @@ export function startLocalFileServer(): void {
   try {
     const root = platform().files.toFileSystemPath(localServerRootAddress());
     platform()
-      .localServer.start({ root, port: LOCAL_SERVER_PORT })
+      .localServer.start({ root, port: localServerPort() })
       .catch(() => undefined);
   } catch {
     // No file folder to serve: the player or viewer will report the missing file.

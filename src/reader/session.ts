@@ -28,7 +28,7 @@ import { setWaterMarkStyle, updateWaterMarkText, type WaterMarkOpts } from './wa
 import { activeMediaPlayer, mediaPlayResize } from './mediaPlayer';
 import { activePDFReader } from './pdfFrame';
 import { scheduleCollapse } from './panel';
-import { startLocalFileServer } from './localFileServer';
+import { localServerPort, startLocalFileServer } from './localFileServer';
 
 /** The player of video.js as the reader and the quiz use it (main and quiz players alike). */
 export type ReaderPlayer = Player;
@@ -119,8 +119,10 @@ export const readerState: {
   pdfFrame: HTMLIFrameElement | null;
 } = { session: null, player: null, pdfFrame: null };
 
-/** Base of every file address the player and viewer get (the phone's local server). */
-export const LOCAL_FILE_BASE = 'http://localhost:8888/';
+/** Base of every file address the player and viewer get (the phone's local server, on the port the platform reports). */
+export function localFileBase(): string {
+  return `http://localhost:${localServerPort()}/`;
+}
 
 /**
  * The file's address on the local server: offlinefiles/{UUID}/{id}/{file}.
@@ -129,7 +131,7 @@ export const LOCAL_FILE_BASE = 'http://localhost:8888/';
  */
 export function localFileAddress(uuid: unknown, id: unknown, file: unknown): string {
   const part = (value: unknown): string => encodeURIComponent(String(value ?? ''));
-  return `${LOCAL_FILE_BASE}offlinefiles/${part(uuid)}/${part(id)}/${part(file)}`;
+  return `${localFileBase()}offlinefiles/${part(uuid)}/${part(id)}/${part(file)}`;
 }
 
 /** Text after the last "." of an address; "" when there is none. */

@@ -2,8 +2,10 @@
  * The offline reader in Chromium, through the simulator and the demo site:
  * a bound phone downloads the demo handbook (PDF) and clip (MP4) from the web
  * system; then, with the site out of reach, each opens from the list of
- * downloaded materials through the phone's local server on port 8888 — the
- * PDF in our viewer page, the clip in the player — with the account's
+ * downloaded materials through the phone's local server — on the free port
+ * that the simulator serves on and reports, not the phone's 8888, so that the
+ * journeys run side by side — the PDF in our viewer page, the clip in the
+ * player — with the account's
  * watermark and a counting reading time; each Exit stores one reading row.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,8 +18,7 @@ let site: DemoSite;
 let app: AppInBrowser;
 
 beforeAll(async () => {
-  // The reader's file addresses name the phone's port; this journey is the one that takes it.
-  journey = await startJourney({ localServerPort: 8888 });
+  journey = await startJourney();
   ({ site, app } = journey);
 }, 60000);
 
@@ -71,7 +72,12 @@ describe('reading downloaded materials offline', () => {
     // ---- the handbook (PDF) in our viewer page
     await openFromList('Demo handbook (PDF)');
     const frame = app.page.locator('#Reader iframe#pdf');
-    expect(await frame.getAttribute('src')).toMatch(/^viewer\/index\.html\?file=http%3A%2F%2Flocalhost%3A8888%2Fofflinefiles%2F/);
+    // The viewer asks the port that the simulator's server really serves on.
+    const localPort = new URL(await poll(() => app.host.localServer.url, 'the local server')).port;
+    expect(localPort).not.toBe('8888');
+    expect(await frame.getAttribute('src')).toMatch(
+      new RegExp(`^viewer/index\\.html\\?file=http%3A%2F%2Flocalhost%3A${localPort}%2Fofflinefiles%2F`),
+    );
     const viewer = app.page.frameLocator('#Reader iframe#pdf');
     await viewer.locator('.page canvas').first().waitFor({ state: 'visible', timeout: 20000 });
     await app.page.locator('#mask').waitFor({ state: 'hidden' });
@@ -119,7 +125,10 @@ describe('reading downloaded materials offline', () => {
     await app.page.locator('#mask').waitFor({ state: 'hidden', timeout: 20000 });
     const video = app.page.locator('#Reader .video-js video');
     await poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 1.5 && !v.paused), 'the clip to play', 20000);
-    expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^http:\/\/localhost:8888\/offlinefiles\/.+\/1003\/clip\.mp4$/);
+    expect(new URL(await poll(() => app.host.localServer.url, 'the local server')).port).toBe(localPort);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(
+      new RegExp(`^http://localhost:${localPort}/offlinefiles/.+/1003/clip\\.mp4$`),
+    );
     await poll(async () => seconds(await readTime()) >= 1, 'the reading time of the clip');
     const playerMark = app.page.locator('#Reader .video-js .vjs-watermark-text');
     expect(await playerMark.textContent()).toContain('demo01');

@@ -47,7 +47,9 @@ afterEach(async () => {
 });
 
 const state = sessionModule.readerState;
-const PDF_ADDRESS = `http://localhost:8888/offlinefiles/${ACCOUNT}/1001/handbook.pdf`;
+// The simulator serves on a free port and reports it; the reader's addresses name that port.
+const LOCAL = `http://localhost:${platform().localServer.port}`;
+const PDF_ADDRESS = `${LOCAL}/offlinefiles/${ACCOUNT}/1001/handbook.pdf`;
 
 describe('a PDF', () => {
   it('opens in our viewer page under the mask, served by the local server, without asking the server for questions', async () => {
@@ -68,6 +70,7 @@ describe('a PDF', () => {
 
     // The local server serves the app file folder: the viewer gets the file's bytes.
     const base = await until(() => platform().localServer.getURL(), 'the local server');
+    expect(new URL(base).port).toBe(new URL(PDF_ADDRESS).port);
     const served = await fetch(`${base}offlinefiles/${ACCOUNT}/1001/handbook.pdf`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).equals(readFileSync(join(FIXTURES, 'sample.pdf')))).toBe(true);
@@ -115,7 +118,7 @@ describe('audio and video', () => {
 
     const player = await until(() => state.player, 'the player', 15000);
     await until(() => session._readInfo.startTime, 'the player to report ready', 15000);
-    expect(player.currentSrc()).toBe(`http://localhost:8888/offlinefiles/${ACCOUNT}/1003/clip.mp4`);
+    expect(player.currentSrc()).toBe(`${LOCAL}/offlinefiles/${ACCOUNT}/1003/clip.mp4`);
     expect(player.currentType()).toBe('video/mp4');
     expect(player.language()).toBe('en');
     expect(player.loop()).toBe(true);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type SimHost } from '../../simulator/host/host';
 import { ControlApi } from '../../simulator/panel/api';
 import { startPanel, type Panel } from '../../simulator/panel/panel';
+import { loadBuildConfig } from '../../config/build';
 
 // The panel page's own markup, driven against a real simulator host.
 const markup = readFileSync(new URL('../../simulator/panel/index.html', import.meta.url), 'utf8');
@@ -64,21 +65,79 @@ describe('control panel against the host', () => {
     await until(() => !host.state.data.paused);
   });
 
-  it('delivers a push with the extra data composed from the fields', async () => {
-    field('#push-form', 'title').value = 'News';
-    field('#push-form', 'message').value = 'A new course';
-    field('#push-form', 'action').value = 'latestNews';
-    field('#push-form', 'action').dispatchEvent(new Event('change'));
-    field('#push-form', 'AccountUUID').value = 'acc-1';
-    field('#push-form', 'AccountUUID').dispatchEvent(new Event('input'));
-    field('#push-form', 'coldstart').checked = true;
+  it('offers the bound accounts as addressees, so that a push sent with its first values reaches the active one', async () => {
+    const key = loadBuildConfig().databaseKey;
+    const other = '11111111-2222-4333-8444-555555555555';
+    const active = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+    await host.db.transaction('sqlit.db', key, [
+      { sql: 'CREATE TABLE IF NOT EXISTS Account (UUID UNIQUE, Kestro, Nolt, UserID, UserName, KeyData, NoltName)' },
+      { sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' },
+      { sql: 'INSERT INTO Account VALUES (?,?,?,?,?,?,?)', params: [other, 'http://a.example/DEMO', 'x', 'demo02', 'Demo Two', 'secret-key-data-2', 'Portal A'] },
+      { sql: 'INSERT INTO Account VALUES (?,?,?,?,?,?,?)', params: [active, 'http://b.example/DEMO', 'x', 'demo01', 'Demo One', 'secret-key-data-1', ''] },
+      { sql: 'INSERT INTO System VALUES (?,?)', params: ['Active', active] },
+    ]);
+    // What the panel reads names the accounts, never their access data.
+    const listed = await (await fetch(`${host.url}/control/accounts`)).text();
+    expect(listed).not.toContain('secret-key-data');
+    expect(JSON.parse(listed)).toEqual([
+      { UUID: other, UserID: 'demo02', UserName: 'Demo Two', Kestro: 'http://a.example/DEMO', NoltName: 'Portal A', active: false },
+      { UUID: active, UserID: 'demo01', UserName: 'Demo One', Kestro: 'http://b.example/DEMO', NoltName: '', active: true },
+    ]);
+
+    await panel.refreshAccounts();
+    const addressee = field('#push-form', 'AccountUUID') as unknown as HTMLSelectElement;
+    expect(Array.from(addressee.options, (o) => o.textContent)).toEqual([
+      'Demo Two (demo02) — Portal A',
+      'Demo One (demo01) — http://b.example/DEMO · active',
+      '(none: whichever account is open)',
+      'an account not bound here (the app drops the push)',
+    ]);
+    expect(addressee.value).toBe(active);
+    expect($('#push-hint').textContent).toContain('toast');
+
+    // Nothing touched: the first values.
     $<HTMLFormElement>('#push-form').requestSubmit();
     await until(() => host.state.data.pendingPush.length === 1);
     expect(host.state.data.pendingPush[0]).toMatchObject({
-      title: 'News',
-      message: 'A new course',
-      additionalData: { action: 'latestNews', AccountUUID: 'acc-1', coldstart: true },
+      title: 'Pallido App',
+      message: 'You have a new message',
+      additionalData: { action: 'latestNews', AccountUUID: active },
     });
+
+    // A choice made by hand stays while the list is read again; counts are offered for "todoActivity".
+    addressee.value = other;
+    addressee.dispatchEvent(new Event('change'));
+    field('#push-form', 'action').value = 'todoActivity';
+    field('#push-form', 'action').dispatchEvent(new Event('change'));
+    await panel.refreshAccounts();
+    expect(addressee.value).toBe(other);
+    field('#push-form', 'coldstart').checked = true;
+    $<HTMLFormElement>('#push-form').requestSubmit();
+    await until(() => host.state.data.pendingPush.length === 2);
+    expect(host.state.data.pendingPush[1]).toMatchObject({
+      additionalData: { action: 'todoActivity', AccountUUID: other, params: '{"AuthorizeCount":2,"MRACount":1}', coldstart: true },
+    });
+  });
+
+  it.each([
+    ['zh-CN', '', 'zh-CN'],
+    ['other', ' en-GB ', 'en-GB'],
+    ['other', '', ''],
+    ['en-US', 'ignored', 'en-US'],
+  ])('sets the language %s %j as %j and restarts the app for it', async (choice, free, language) => {
+    const run = host.state.data.run;
+    const select = $<HTMLSelectElement>('#language-choice');
+    expect(Array.from(select.options, (o) => o.value)).toEqual(['zh-TW', 'zh-CN', 'en-US', 'other']);
+    select.value = choice;
+    select.dispatchEvent(new Event('change'));
+    $<HTMLInputElement>('#language').value = free;
+    $<HTMLFormElement>('#language-form').requestSubmit();
+    await until(() => host.state.data.run === run + 1);
+    expect(host.state.data.language).toBe(language);
+    await until(() => $('#message').textContent!.includes('app restarted'));
+    // The form shows the phone's language again.
+    await panel.refresh();
+    expect(select.value).toBe(language === 'zh-CN' || language === 'en-US' ? language : 'other');
   });
 
   it('refuses extra data that is not a JSON record, sending nothing', async () => {
@@ -96,6 +155,8 @@ describe('control panel against the host', () => {
     input.dispatchEvent(new Event('change'));
     await until(() => host.state.data.pictureQueue.length === 1);
     expect(Buffer.from(host.state.data.pictureQueue[0]!, 'base64').toString()).toBe('picture bytes');
+    await until(() => $('#message').textContent === "Picture qr.png queued for the app's next photo-library choice: done");
+    await until(() => $('#queues').textContent!.includes('1 picture(s) for the next photo-library choices'));
   });
 
   it('queues the next scan result and a cancel, and lists opened addresses', async () => {

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { checkLaunchUrl, composeExtraData, parseExtraData } from '../../simulator/panel/forms';
+import {
+  accountLabel,
+  checkLaunchUrl,
+  chooseAccount,
+  chosenLanguage,
+  composeExtraData,
+  parseExtraData,
+  UNBOUND_ACCOUNT,
+  type AccountChoice,
+} from '../../simulator/panel/forms';
+
+const account = (UUID: string, active = false): AccountChoice => ({ UUID, UserID: `u-${UUID}`, UserName: '', Kestro: 'http://s/DEMO', NoltName: '', active });
 
 describe('control panel forms', () => {
   it('composes a push\'s extra data from the fields given, params kept as JSON text', () => {
@@ -30,5 +41,31 @@ describe('control panel forms', () => {
     const checked = checkLaunchUrl(text);
     expect(checked.ok).toBe(ok);
     if (checked.ok) expect(checked.value).toBe(text.trim());
+  });
+
+  it.each([
+    ['the active one at first', [account('a'), account('b', true)], '', false, 'b'],
+    ['the first without an active one', [account('a'), account('b')], '', false, 'a'],
+    ['none while nothing is bound', [], '', false, ''],
+    ['the active one again after an account switch', [account('a', true), account('b')], 'b', false, 'a'],
+    ['a hand-picked account while it is bound', [account('a', true), account('b')], 'b', true, 'b'],
+    ['the active one when the hand-picked account went', [account('a', true)], 'b', true, 'a'],
+    ['"none" picked by hand', [account('a', true)], '', true, ''],
+    ['the unbound id picked by hand', [account('a', true)], UNBOUND_ACCOUNT, true, UNBOUND_ACCOUNT],
+  ])('the push addressee: %s', (_case, accounts, before, byHand, selected) => {
+    expect(chooseAccount(accounts, before, byHand)).toBe(selected);
+  });
+
+  it('names an account by user, site or portal, and marks the active one', () => {
+    expect(accountLabel({ ...account('a', true), UserName: 'Demo One', NoltName: 'Portal' })).toBe('Demo One (u-a) — Portal · active');
+    expect(accountLabel(account('b'))).toBe('u-b — http://s/DEMO');
+  });
+
+  it.each([
+    ['zh-TW', 'x', 'zh-TW'],
+    ['other', ' en-GB ', 'en-GB'],
+    ['other', '  ', ''],
+  ])('language choice %s with free field %j sends %j', (choice, free, tag) => {
+    expect(chosenLanguage(choice, free)).toBe(tag);
   });
 });

@@ -5,7 +5,7 @@
  *   const demo = useDemoSite();                 // one site for the file, an app per test
  *   const app = await demo.open({ platform: 'iOS' });
  *
- *   journey = await startJourney({ localServerPort: 8888 });   // site and app for the whole file
+ *   journey = await startJourney();             // site and app for the whole file
  *   await bindByScan(journey.app, journey.site);
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';

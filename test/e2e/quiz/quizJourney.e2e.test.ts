@@ -6,9 +6,8 @@
  * video and file link come from the web system's file handler with the file
  * path and token that the page in the frame gives.
  *
- * The reader addresses files on the phone's port 8888; this journey takes a
- * free port for the simulator's local server and passes 8888 through to it,
- * so it can run beside the reader's own journey.
+ * The simulator's local server takes a free port and the reader addresses
+ * its files there, so this journey runs beside the reader's own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoSite } from '../../../demo-site/server';
@@ -23,13 +22,6 @@ let app: AppInBrowser;
 beforeAll(async () => {
   journey = await startJourney();
   ({ site, app } = journey);
-  await app.context.route(/^http:\/\/localhost:8888\//, async (route) => {
-    const base = app.host.localServer.url;
-    if (!base) return route.abort('connectionrefused');
-    const address = route.request().url().replace(/^http:\/\/localhost:8888\//, base.endsWith('/') ? base : `${base}/`);
-    const response = await route.fetch({ url: address });
-    await route.fulfill({ response });
-  });
 }, 60000);
 
 afterAll(() => journey?.stop());

@@ -1,0 +1,154 @@
+/**
+ * The host keeps one database connection open between operations, in
+ * write-ahead-log mode. What the app sees must stay what a fresh open per
+ * operation gives: every file at rest unreadable without the key, nothing
+ * answered lost when the host dies, nothing left over from one operation in
+ * the next, and a file that was deleted, replaced or overwritten seen as it
+ * now is.
+ */
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadBuildConfig } from '../../config/build';
+import { DatabaseService } from '../../simulator/host/database';
+import { connectBridge } from '../../simulator/web/bridgeClient';
+import type { SocketLike } from '../../simulator/web/bridgeRpc';
+
+const key = loadBuildConfig().databaseKey;
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const folders: string[] = [];
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'pallido-dbheld-'));
+  folders.push(folder);
+  return folder;
+};
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+const CREATE = 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)';
+const insert = (id: string, value: string) => [{ sql: CREATE }, { sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [id, value] }];
+
+describe('the held connection', () => {
+  let dataDir: string;
+  let db: DatabaseService;
+  const path = () => db.pathOf('sqlit.db');
+  const values = async () => (await db.execute('sqlit.db', key, 'SELECT id, value FROM System ORDER BY id')).rows;
+
+  beforeEach(async () => {
+    dataDir = newFolder();
+    db = new DatabaseService(dataDir);
+    await db.transaction('sqlit.db', key, insert('Kept', 'first value'));
+  });
+  afterEach(() => db.close());
+
+  it('keeps the log as unreadable as the file: no stored text appears in any file of the folder', async () => {
+    await db.transaction('sqlit.db', key, insert('Secret', 'plain words in the log'));
+    const folder = join(dataDir, 'databases');
+    expect(readdirSync(folder).sort()).toEqual(['sqlit.db', 'sqlit.db-shm', 'sqlit.db-wal']);
+    for (const name of readdirSync(folder)) {
+      const bytes = readFileSync(join(folder, name));
+      expect(bytes.includes(Buffer.from('plain words in the log')), name).toBe(false);
+      expect(bytes.includes(Buffer.from('SQLite format 3')), name).toBe(false);
+    }
+    // Closing writes the log back into the file, which stays as unreadable.
+    await db.close();
+    expect(readdirSync(folder)).toEqual(['sqlit.db']);
+    expect(readFileSync(path()).includes(Buffer.from('plain words in the log'))).toBe(false);
+    expect(await values()).toEqual([
+      { id: 'Kept', value: 'first value' },
+      { id: 'Secret', value: 'plain words in the log' },
+    ]);
+  });
+
+  it('leaves nothing of one operation open for the next', async () => {
+    // A statement text that begins a transaction and never ends it: a fresh open per operation would drop it.
+    await db.batch('sqlit.db', key, "BEGIN; INSERT INTO System(id,value) VALUES ('Open','never committed')");
+    expect(await values()).toEqual([{ id: 'Kept', value: 'first value' }]);
+    await db.transaction('sqlit.db', key, insert('Next', 'its own transaction'));
+    expect((await values()).map((row) => row.id)).toEqual(['Kept', 'Next']);
+  });
+
+  it.each<[string, () => unknown, { id: string; value: string }[] | null]>([
+    // A fresh file: not even the table is there.
+    ['deleted', () => unlinkSync(db.pathOf('sqlit.db')), null],
+    [
+      'replaced by another database',
+      () => {
+        const other = new DatabaseService(newFolder());
+        return other
+          .transaction('sqlit.db', key, insert('Other', 'from the other file'))
+          .then(() => other.close())
+          .then(() => renameSync(other.pathOf('sqlit.db'), db.pathOf('sqlit.db')));
+      },
+      [{ id: 'Other', value: 'from the other file' }],
+    ],
+  ])('sees a database file that was %s under it as it now is', async (_case, change, expected) => {
+    await db.transaction('sqlit.db', key, insert('Before', 'written before the change'));
+    await change();
+    if (expected) expect(await values()).toEqual(expected);
+    else await expect(values()).rejects.toThrow(/no such table/);
+    await db.transaction('sqlit.db', key, insert('After', 'written after the change'));
+    expect((await values()).map((row) => row.id)).toEqual([...(expected ?? []).map((row) => row.id), 'After'].sort());
+  });
+
+  it('leaves a file copied over it as it is, and opens that file', async () => {
+    const other = new DatabaseService(newFolder());
+    await other.transaction('sqlit.db', key, insert('Copied', 'from a backup'));
+    await other.close();
+    await db.transaction('sqlit.db', key, insert('Before', 'written before the copy'));
+    // A copy writes into the same file: none of our log may end up in it.
+    copyFileSync(other.pathOf('sqlit.db'), path());
+    const copied = readFileSync(path());
+    expect(await values()).toEqual([{ id: 'Copied', value: 'from a backup' }]);
+    expect(readFileSync(path()).equals(copied)).toBe(true);
+
+    writeFileSync(path(), Buffer.alloc(4096, 7));
+    await expect(values()).rejects.toThrow(/not a database/);
+    expect(readFileSync(path()).equals(Buffer.alloc(4096, 7))).toBe(true);
+  });
+});
+
+describe('a host that is killed', () => {
+  it('loses nothing it answered: the writes are there at the next open', async () => {
+    const dataDir = newFolder();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
+    try {
+      const appUrl = await new Promise<string>((resolveUrl, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /App page:\s+(http:\/\/\S+)/.exec(out);
+          if (match) resolveUrl(match[1]);
+        });
+        child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
+      });
+      const client = await connectBridge({
+        url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
+        socket: (url) => new WebSocket(url) as unknown as SocketLike,
+        installTarget: {},
+      });
+      const phone = client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
+      for (let i = 0; i < 50; i++) await phone.transaction(insert(`Key${i}`, `answered ${i}`));
+      child.kill('SIGKILL');
+      expect(await exited).toBe('SIGKILL');
+      client.close();
+    } finally {
+      child.kill('SIGKILL');
+    }
+    // The writes live in the log that the dead host left behind.
+    expect(existsSync(join(dataDir, 'databases', 'sqlit.db-wal'))).toBe(true);
+    const reopened = new DatabaseService(dataDir);
+    const rows = (await reopened.execute('sqlit.db', key, 'SELECT value FROM System')).rows;
+    await reopened.close();
+    expect(rows).toHaveLength(50);
+    expect(rows.at(-1)).toEqual({ value: 'answered 49' });
+  }, 60000);
+});
