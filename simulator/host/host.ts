@@ -20,7 +20,8 @@ import { FileService } from './files';
 import { createHandlers } from './handlers';
 import { LocalFileServer } from './localServer';
 import { SimState, loadDeviceRecord } from './state';
-import { proxy, serveStatic } from './web';
+import { HostTrust, pathOf } from './trust';
+import { accountOrigins, proxy, serveStatic } from './web';
 
 export interface HostOptions {
   /** The simulated device's data folder; a new folder is a fresh installation. */
@@ -43,6 +44,13 @@ export interface HostOptions {
   panelRoot?: string;
   /** Port used by the local file server whatever the app asks (default: the app's 8888). */
   localServerPort?: number;
+  /**
+   * Unsafe, off by default: "/proxy/<encoded origin>/<path>" passes GETs to the
+   * stored accounts' sites through the host's own origin, so the app's frame
+   * can hold a readable document. A page loaded that way can reach the bridge
+   * and the control API like the app page itself.
+   */
+  unsafeFrameProxy?: boolean;
   build?: BuildConfig;
 }
 
@@ -91,7 +99,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     network: options.network ?? 'wifi',
     language: options.language ?? 'zh-TW',
   });
-  const localServer = new LocalFileServer((path) => files.contains(path), options.localServerPort);
+  const localServer = new LocalFileServer((path) => files.contains(path), options.localServerPort, (origin) => trust.isOwnOrigin(origin));
   const wwwRoot = resolve(options.wwwRoot ?? join(repoRoot, 'dist', 'www'));
   const panelRoot = resolve(options.panelRoot ?? join(repoRoot, 'dist', 'panel'));
   const deviceInfo = {
@@ -103,15 +111,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   let port = 0;
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
-  const isAllowedOrigin = (origin: string) => {
-    try {
-      const url = new URL(origin);
-      return url.protocol === 'http:' && allowedHosts().has(url.host);
-    } catch {
-      return false;
-    }
-  };
+  const trust = new HostTrust(() => port);
 
   const hello = (): HelloState => ({
     device: deviceInfo,
@@ -139,7 +139,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
       onScreenChange: (before) => controller.screenChanged(before),
     }),
     hello,
-    isAllowedOrigin,
+    isAllowedOrigin: (origin) => trust.isOwnOrigin(origin),
     onUiReport: () => state.emit('change'),
     onConnect: () => state.update((data) => (data.closed = false)),
     onDisconnect: () => state.emit('change'),
@@ -156,7 +156,8 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   });
 
   // A page whose name was re-pointed at 127.0.0.1 (DNS rebinding) sends its own name as Host.
-  const isAllowedHost = (hostHeader: string | undefined) => options.listen !== undefined || (hostHeader !== undefined && allowedHosts().has(hostHeader));
+  const isAllowedHost = (hostHeader: string | undefined) => options.listen !== undefined || trust.isOwnHost(hostHeader);
+  const frameOrigins = () => accountOrigins(db, build.databaseKey);
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!isAllowedHost(req.headers.host)) {
@@ -167,11 +168,12 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     const url = new URL(req.url ?? '/', 'http://host');
     const path = url.pathname;
     if (path.startsWith('/control/') || path === '/control') {
-      await handleControl(req, res, path.slice('/control'.length), controller, state, isAllowedOrigin);
+      await handleControl(req, res, path.slice('/control'.length), controller, state, (call) => trust.isOwnCall(call));
       return;
     }
-    if (path.startsWith('/proxy/')) {
-      await proxy(req, res, (req.url ?? '').slice('/proxy/'.length));
+    // The pass-through answers a site from the app page's own origin, with the bridge and the control API in its reach: only on request.
+    if (options.unsafeFrameProxy && path.startsWith('/proxy/')) {
+      await proxy(req, res, (req.url ?? '').slice('/proxy/'.length), frameOrigins);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -194,9 +196,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   server.on('upgrade', (req, socket, head) => {
-    if (isAllowedHost(req.headers.host) && new URL(req.url ?? '/', 'http://host').pathname === BRIDGE_PATH) {
-      bridge.upgrade(req, socket, head);
-    }
+    if (isAllowedHost(req.headers.host) && pathOf(req.url) === BRIDGE_PATH) bridge.upgrade(req, socket, head);
     else socket.destroy();
   });
 
