@@ -196,6 +196,8 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   server.on('upgrade', (req, socket, head) => {
+    // A peer that resets a refused or half-made upgrade must not raise an unheard error.
+    socket.on('error', () => socket.destroy());
     if (isAllowedHost(req.headers.host) && pathOf(req.url) === BRIDGE_PATH) bridge.upgrade(req, socket, head);
     else socket.destroy();
   });

@@ -109,4 +109,25 @@ describe('malformed bridge frames', () => {
     });
     await stillAnswers();
   });
+
+  it('lives on when peers hang up hard on refused upgrades', async () => {
+    const port = Number(new URL(sim.host.url).port);
+    // The refusal is written to a socket the peer has already reset: a race, so many tries.
+    await Promise.all(
+      Array.from(
+        { length: 200 },
+        () =>
+          new Promise<void>((resolve) => {
+            const raw = net.connect(port, '127.0.0.1', () => {
+              raw.write(`GET /bridge HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://evil.example\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+              raw.resetAndDestroy();
+              resolve();
+            });
+            raw.on('error', () => resolve());
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stillAnswers();
+  });
 });
