@@ -24,6 +24,9 @@ console.log(`  App page (open in Chromium): ${host.appUrl}`);
 console.log(`  Control panel:               ${host.panelUrl}`);
 if (site) console.log(`  Demo site:                   ${site.url}  (bind the app to this address)`);
 console.log(`  Data folder:                 ${host.dataDir}`);
+if (options.host.unsafeFrameProxy) {
+  console.log(`  UNSAFE pass-through:         ${host.url}/proxy/<encoded origin>/… (the stored accounts' sites can reach the bridge and the control API)`);
+}
 console.log('Press Ctrl+C to stop.');
 
 const stop = () => {

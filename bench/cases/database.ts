@@ -54,7 +54,7 @@ const databaseCase: BenchCase = {
       const host = await startHost({ dataDir, port: 0, localServerPort: 0 });
       const client = await connectBridge({
         url: host.bridgeUrl,
-        socket: (url) => new WebSocket(url) as unknown as SocketLike,
+        socket: (url) => new WebSocket(url, { origin: host.url }) as unknown as SocketLike,
         installTarget: {},
       });
       const db = client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;

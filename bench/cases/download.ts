@@ -28,7 +28,7 @@ const downloadCase: BenchCase = {
     const host = await startHost({ dataDir, port: 0, localServerPort: 0 });
     const client = await connectBridge({
       url: host.bridgeUrl,
-      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      socket: (url) => new WebSocket(url, { origin: host.url }) as unknown as SocketLike,
       installTarget: {},
     });
     const source = `${site.url}/files/_size/${SIZE}.bin?k=bench`;

@@ -62,7 +62,7 @@ export async function runStoreBench(rounds = 15): Promise<StoreBenchResult> {
   const host = await startHost({ dataDir, port: 0, localServerPort: 0 });
   const client = await connectBridge({
     url: host.bridgeUrl,
-    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    socket: (url) => new WebSocket(url, { origin: host.url }) as unknown as SocketLike,
     document: null,
     window: null,
     ui: createHeadlessUi(),

@@ -18,6 +18,7 @@ import type {
   WireError,
 } from '../shared/protocol';
 import type { TransferProgress } from '../../src/platform';
+import { judgeFrame } from './bridgeMessages';
 
 export interface OpContext {
   connection: BridgeConnection;
@@ -56,8 +57,8 @@ function toWireError(error: unknown): WireError {
 export interface BridgeServerOptions {
   handlers: OpHandlers;
   hello: () => HelloState;
-  /** Only pages of these origins may connect; a request without an Origin (a test process) may too. */
-  isAllowedOrigin: (origin: string) => boolean;
+  /** Only pages of these origins may connect; a request without an Origin is refused as well. */
+  isAllowedOrigin: (origin: string | undefined) => boolean;
   onUiReport: (connection: BridgeConnection) => void;
   onConnect: (connection: BridgeConnection) => void;
   onDisconnect: (connection: BridgeConnection) => void;
@@ -65,14 +66,14 @@ export interface BridgeServerOptions {
 
 export class BridgeServer {
   readonly connections = new Set<BridgeConnection>();
+  // The transport's ceiling: a larger frame closes the socket (1009). Below it, judgeFrame refuses what is too large to serve.
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
   constructor(private readonly options: BridgeServerOptions) {}
 
   /** Takes over an HTTP upgrade for the bridge path. */
   upgrade(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void {
-    const origin = req.headers.origin;
-    if (origin !== undefined && !this.options.isAllowedOrigin(origin)) {
+    if (!this.options.isAllowedOrigin(req.headers.origin)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -103,18 +104,20 @@ export class BridgeServer {
     this.connections.add(connection);
     this.options.onConnect(connection);
     connection.send({ t: 'hello', state: this.options.hello() });
-    ws.on('message', (data) => {
-      let message: ClientMessage;
-      try {
-        message = JSON.parse(String(data)) as ClientMessage;
-      } catch {
-        return;
-      }
-      if (message.t === 'report') {
-        connection.ui = message.ui;
-        this.options.onUiReport(connection);
-      } else if (message.t === 'req') {
-        void this.serve(connection, message);
+    ws.on('message', (data, isBinary) => {
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data));
+      const verdict = judgeFrame(bytes, isBinary);
+      switch (verdict.kind) {
+        case 'report':
+          connection.ui = verdict.ui;
+          this.options.onUiReport(connection);
+          break;
+        case 'req':
+          void this.serve(connection, verdict.message);
+          break;
+        case 'refuse':
+          connection.send({ t: 'res', id: verdict.id, ok: false, error: { message: verdict.error } });
+          break;
       }
     });
     ws.on('close', () => {
@@ -125,7 +128,7 @@ export class BridgeServer {
   }
 
   private async serve(connection: BridgeConnection, message: Extract<ClientMessage, { t: 'req' }>): Promise<void> {
-    const handler = this.options.handlers[message.op] as
+    const handler = (Object.hasOwn(this.options.handlers, message.op) ? this.options.handlers[message.op] : undefined) as
       | ((args: unknown, context: OpContext) => Promise<unknown> | unknown)
       | undefined;
     if (!handler) {

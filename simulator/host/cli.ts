@@ -14,7 +14,11 @@ export const USAGE = `Options:
   --port N            port of the simulator host (default 8100; 0 = any free port)
   --local-port N      port of the local file server, which the app is told (default 8888, as on the phone; 0 = any free port)
   --site-port N       port of the demo site (npm start only; default 8200)
-  --no-site           do not start the demo site (npm start only)`;
+  --no-site           do not start the demo site (npm start only)
+  --unsafe-frame-proxy
+                      UNSAFE: pass the stored accounts' sites through the host's own origin at
+                      /proxy/<encoded origin>/… (GET only), so the app's frame can hold a readable
+                      document; such a page can reach the bridge and the control API as the app can`;
 
 export interface CliOptions {
   host: HostOptions;
@@ -77,6 +81,9 @@ export function parseCli(argv: string[]): CliOptions {
         break;
       case '--no-site':
         site = false;
+        break;
+      case '--unsafe-frame-proxy':
+        host.unsafeFrameProxy = true;
         break;
       case '--help':
       case '-h':

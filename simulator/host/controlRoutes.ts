@@ -2,9 +2,11 @@
  * The control API over HTTP (JSON). Every route is listed in
  * simulator/host/README-control.md.
  *
- * Requests that change something must be POSTs with a JSON body type, and a
- * browser request must come from the host's own origin (the panel), so that a
- * web page elsewhere cannot drive the simulated phone.
+ * Every call must come from the host's own origin (the panel, or a test that
+ * says so), so that a web page elsewhere cannot drive the simulated phone; a
+ * call that names no origin is refused too. Requests that change something
+ * must be POSTs, and any body they carry, however it is framed (a length or
+ * chunks), must be typed as JSON.
  */
 import type http from 'node:http';
 import type { NetworkType } from '../../src/platform';
@@ -30,6 +32,11 @@ async function readJson(req: http.IncomingMessage): Promise<Record<string, unkno
   throw new ControlError(400, 'The body must be a JSON object');
 }
 
+/** "application/json", with parameters or none; not a type that merely starts so. */
+function isJsonType(type: string | undefined): boolean {
+  return /^\s*application\/json\s*(;|$)/i.test(type ?? '');
+}
+
 function send(res: http.ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -42,10 +49,11 @@ export async function handleControl(
   route: string,
   control: SimController,
   state: SimState,
-  isAllowedOrigin: (origin: string) => boolean,
+  isOwnCall: (req: http.IncomingMessage) => boolean,
 ): Promise<void> {
-  const origin = req.headers.origin;
-  if (origin !== undefined && !isAllowedOrigin(origin)) throw new ControlError(403, 'Foreign origin');
+  if (!isOwnCall(req)) {
+    throw new ControlError(403, req.headers.origin === undefined ? 'Name the origin (Origin header)' : 'Foreign origin');
+  }
 
   if (req.method === 'GET') {
     switch (route) {
@@ -88,10 +96,8 @@ export async function handleControl(
   }
 
   if (req.method !== 'POST') throw new ControlError(405, 'Use GET or POST');
-  const type = String(req.headers['content-type'] ?? '');
-  if (!/^application\/json\b/i.test(type) && Number(req.headers['content-length'] ?? 0) > 0) {
-    throw new ControlError(415, 'Send the body as application/json');
-  }
+  const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+  if (hasBody && !isJsonType(req.headers['content-type'])) throw new ControlError(415, 'Send the body as application/json');
   const body = await readJson(req);
   switch (route) {
     case '/network':

@@ -22,7 +22,8 @@ import { createHandlers } from './handlers';
 import { LocalFileServer } from './localServer';
 import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
-import { proxy, serveStatic } from './web';
+import { HostTrust, pathOf } from './trust';
+import { accountOrigins, proxy, serveStatic } from './web';
 
 export interface HostOptions {
   /** The simulated device's data folder; a new folder is a fresh installation. */
@@ -48,6 +49,13 @@ export interface HostOptions {
    * on (default the phone's 8888; 0 takes a free one when the host starts).
    */
   localServerPort?: number;
+  /**
+   * Unsafe, off by default: "/proxy/<encoded origin>/<path>" passes GETs to the
+   * stored accounts' sites through the host's own origin, so the app's frame
+   * can hold a readable document. A page loaded that way can reach the bridge
+   * and the control API like the app page itself.
+   */
+  unsafeFrameProxy?: boolean;
   build?: BuildConfig;
 }
 
@@ -103,7 +111,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   });
   // The app learns the port at connect time, before its first start of the server: a free one is chosen now.
   const localServerPort = options.localServerPort === 0 ? await freePort() : (options.localServerPort ?? PHONE_LOCAL_SERVER_PORT);
-  const localServer = new LocalFileServer((path) => files.contains(path), localServerPort);
+  const localServer = new LocalFileServer((path) => files.contains(path), localServerPort, (origin) => trust.isOwnOrigin(origin));
   const wwwRoot = resolve(options.wwwRoot ?? join(repoRoot, 'dist', 'www'));
   const panelRoot = resolve(options.panelRoot ?? join(repoRoot, 'dist', 'panel'));
   const deviceInfo = {
@@ -115,15 +123,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   let port = 0;
-  const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
-  const isAllowedOrigin = (origin: string) => {
-    try {
-      const url = new URL(origin);
-      return url.protocol === 'http:' && allowedHosts().has(url.host);
-    } catch {
-      return false;
-    }
-  };
+  const trust = new HostTrust(() => port);
 
   const hello = (): HelloState => ({
     device: deviceInfo,
@@ -152,7 +152,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
       onScreenChange: (before) => controller.screenChanged(before),
     }),
     hello,
-    isAllowedOrigin,
+    isAllowedOrigin: (origin) => trust.isOwnOrigin(origin),
     onUiReport: () => state.emit('change'),
     onConnect: () => state.update((data) => (data.closed = false)),
     onDisconnect: () => state.emit('change'),
@@ -169,7 +169,8 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   });
 
   // A page whose name was re-pointed at 127.0.0.1 (DNS rebinding) sends its own name as Host.
-  const isAllowedHost = (hostHeader: string | undefined) => options.listen !== undefined || (hostHeader !== undefined && allowedHosts().has(hostHeader));
+  const isAllowedHost = (hostHeader: string | undefined) => options.listen !== undefined || trust.isOwnHost(hostHeader);
+  const frameOrigins = () => accountOrigins(db, build.databaseKey);
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!isAllowedHost(req.headers.host)) {
@@ -180,11 +181,12 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     const url = new URL(req.url ?? '/', 'http://host');
     const path = url.pathname;
     if (path.startsWith('/control/') || path === '/control') {
-      await handleControl(req, res, path.slice('/control'.length), controller, state, isAllowedOrigin);
+      await handleControl(req, res, path.slice('/control'.length), controller, state, (call) => trust.isOwnCall(call));
       return;
     }
-    if (path.startsWith('/proxy/')) {
-      await proxy(req, res, (req.url ?? '').slice('/proxy/'.length));
+    // The pass-through answers a site from the app page's own origin, with the bridge and the control API in its reach: only on request.
+    if (options.unsafeFrameProxy && path.startsWith('/proxy/')) {
+      await proxy(req, res, (req.url ?? '').slice('/proxy/'.length), frameOrigins);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -211,9 +213,9 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   };
 
   server.on('upgrade', (req, socket, head) => {
-    if (isAllowedHost(req.headers.host) && new URL(req.url ?? '/', 'http://host').pathname === BRIDGE_PATH) {
-      bridge.upgrade(req, socket, head);
-    }
+    // A peer that resets a refused or half-made upgrade must not raise an unheard error.
+    socket.on('error', () => socket.destroy());
+    if (isAllowedHost(req.headers.host) && pathOf(req.url) === BRIDGE_PATH) bridge.upgrade(req, socket, head);
     else socket.destroy();
   });
 

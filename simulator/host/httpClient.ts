@@ -95,7 +95,14 @@ export function sendRaw(request: RawRequest, redirects = 5): Promise<http.Incomi
       if (status >= 300 && status < 400 && status !== 304 && location && redirects > 0) {
         res.resume();
         clear();
-        const nextUrl = new URL(location, url);
+        let nextUrl: URL;
+        try {
+          nextUrl = new URL(location, url);
+        } catch {
+          // A server's broken Location fails this request, not the host.
+          reject(new HttpFailure('network', 'Invalid redirect address'));
+          return;
+        }
         const next = nextUrl.href;
         const method = status === 303 || ((status === 301 || status === 302) && request.method === 'POST') ? 'GET' : request.method;
         // The caller's headers (the course-file token among them) are meant for the server asked, not for another one.

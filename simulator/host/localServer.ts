@@ -4,10 +4,15 @@
  * folder below the app folder, answers byte ranges and refuses every path that
  * leaves its root (also when the "../" arrives percent-encoded).
  *
- * The app page and the viewer page live on other origins than this server, so
- * answers carry Access-Control-Allow-Origin and Cross-Origin-Resource-Policy;
- * range requests from a viewer's fetch need Range allowed and Content-Range
- * exposed.
+ * Any page in the browser can send requests to a loopback port, so the server
+ * answers only its own host names (127.0.0.1 and localhost, with its port;
+ * 421 otherwise, which also turns away a foreign name re-pointed at the
+ * loopback address), and lets only the app page read its answers: the PDF
+ * viewer page, on the app page's origin, fetches with CORS (byte ranges: Range
+ * allowed, Content-Range exposed), so the app page's origin gets the CORS
+ * headers; no other origin gets any. The player's media element loads without
+ * CORS and needs none. No Cross-Origin-Resource-Policy is sent: the default
+ * lets the app page embed the media, and "cross-origin" would only widen it.
  */
 import http from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -45,13 +50,21 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
-  'access-control-allow-headers': 'Range, If-Range, Cache-Control',
-  'access-control-expose-headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding',
-  'cross-origin-resource-policy': 'cross-origin',
-};
+type Headers = Record<string, string | number>;
+
+/** The CORS headers of an answer: for the app page's origin only. */
+function corsHeaders(origin: string | undefined, isAppOrigin: (origin: string) => boolean): Headers {
+  // Answers differ by Origin, so no cache may hand one origin's answer to another.
+  const headers: Headers = { vary: 'Origin' };
+  if (origin === undefined || !isAppOrigin(origin)) return headers;
+  return {
+    ...headers,
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+    'access-control-allow-headers': 'Range, If-Range, Cache-Control',
+    'access-control-expose-headers': 'Accept-Ranges, Content-Range, Content-Length, Content-Encoding',
+  };
+}
 
 /**
  * Maps a request path to a file below the root, or null when the path is not
@@ -111,10 +124,12 @@ export class LocalFileServer {
    *   allows the app folder and its subfolders only).
    * @param portOverride when set, used instead of the port the app asks for
    *   (tests run many simulators at once; 0 picks a free port).
+   * @param isAppOrigin tells whether an Origin is the app page's (by default none is).
    */
   constructor(
     private readonly isAllowedRoot: (path: string) => boolean,
     private readonly portOverride?: number,
+    private readonly isAppOrigin: (origin: string) => boolean = () => false,
   ) {}
 
   get url(): string {
@@ -155,33 +170,44 @@ export class LocalFileServer {
     });
   }
 
+  private isOwnHost(host: string | undefined): boolean {
+    const name = (host ?? '').toLowerCase();
+    return name === `127.0.0.1:${this.port}` || name === `localhost:${this.port}`;
+  }
+
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!this.isOwnHost(req.headers.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain' });
+      res.end('Misdirected request');
+      return;
+    }
+    const cors = corsHeaders(req.headers.origin, this.isAppOrigin);
     try {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS_HEADERS, 'access-control-max-age': '600' });
+        res.writeHead(204, { ...cors, 'access-control-max-age': '600' });
         res.end();
         return;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { ...CORS_HEADERS, allow: 'GET, HEAD, OPTIONS' });
+        res.writeHead(405, { ...cors, allow: 'GET, HEAD, OPTIONS' });
         res.end();
         return;
       }
       const path = resolveUnderRoot(this.root, req.url ?? '/');
       if (!path) {
-        res.writeHead(403, { ...CORS_HEADERS, 'content-type': 'text/plain' });
+        res.writeHead(403, { ...cors, 'content-type': 'text/plain' });
         res.end('Forbidden');
         return;
       }
       const info = await fs.stat(path).catch(() => null);
       if (!info || !info.isFile()) {
-        res.writeHead(404, { ...CORS_HEADERS, 'content-type': 'text/plain' });
+        res.writeHead(404, { ...cors, 'content-type': 'text/plain' });
         res.end('Not found');
         return;
       }
       const size = info.size;
       const common = {
-        ...CORS_HEADERS,
+        ...cors,
         'content-type': contentTypeOf(path),
         'accept-ranges': 'bytes',
         'last-modified': info.mtime.toUTCString(),
@@ -195,7 +221,7 @@ export class LocalFileServer {
       }
       const { start, end } = range ?? { start: 0, end: size - 1 };
       const length = size === 0 ? 0 : end - start + 1;
-      const headers: Record<string, string | number> = { ...common, 'content-length': length };
+      const headers: Headers = { ...common, 'content-length': length };
       if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
       res.writeHead(range ? 206 : 200, headers);
       if (req.method === 'HEAD' || length === 0) {
@@ -207,7 +233,7 @@ export class LocalFileServer {
       res.on('close', () => stream.destroy());
       stream.pipe(res);
     } catch {
-      if (!res.headersSent) res.writeHead(500, CORS_HEADERS);
+      if (!res.headersSent) res.writeHead(500, cors);
       res.end();
     }
   }

@@ -1,10 +1,11 @@
-/** Static files of the built app page and panel, and the pass-through proxy. */
+/** Static files of the built app page and panel, and the pass-through proxy (off unless asked for). */
 import { URL } from 'node:url';
 import http from 'node:http';
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, existsSync, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { contentTypeOf, resolveUnderRoot } from './localServer';
 import { sendRaw } from './httpClient';
+import type { DatabaseService } from './database';
 
 /** Serves a file below `root`, index.html for folders; false when nothing matched. */
 export async function serveStatic(root: string, urlPath: string, req: http.IncomingMessage, res: http.ServerResponse) {
@@ -44,13 +45,58 @@ const HOP_BY_HOP = new Set([
   'content-length',
 ]);
 
+function parseAddress(address: string, base: string): URL | null {
+  try {
+    return new URL(address, base);
+  } catch {
+    return null;
+  }
+}
+
+/** The app's database, as the app names it. */
+const APP_DATABASE = 'sqlit.db';
+
+/** Origins of the stored accounts' sites and portals (`Kestro`, `Nolt`): the only sites the pass-through may fetch. */
+export async function accountOrigins(db: DatabaseService, key: string): Promise<Set<string>> {
+  const origins = new Set<string>();
+  // A phone that never stored anything has no database yet; opening one here would create it.
+  if (!existsSync(db.pathOf(APP_DATABASE))) return origins;
+  const rows = await db.execute(APP_DATABASE, key, 'SELECT Kestro, Nolt FROM Account').then(
+    (result) => result.rows,
+    () => [],
+  );
+  for (const row of rows) {
+    for (const address of [row.Kestro, row.Nolt]) {
+      try {
+        const url = new URL(String(address ?? ''));
+        if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+      } catch {
+        // not an address: no origin
+      }
+    }
+  }
+  return origins;
+}
+
 /**
  * "/proxy/<encoded origin>/<path>" fetches "<origin>/<path>" and answers it
  * from the host's own origin, so a site page can be loaded into the app's
- * frame as a same-origin (readable) document. Redirects within the site stay
- * inside the proxy. Only http(s) origins are passed.
+ * frame as a same-origin (readable) document. It only reads (GET), only from
+ * the sites of the stored accounts, and passes on none of the site's CORS
+ * headers, which would otherwise speak for the host's own origin. Redirects
+ * within the site stay inside the proxy.
  */
-export async function proxy(req: http.IncomingMessage, res: http.ServerResponse, rest: string): Promise<void> {
+export async function proxy(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  rest: string,
+  allowedOrigins: () => Promise<Set<string>>,
+): Promise<void> {
+  if (req.method !== 'GET') {
+    res.writeHead(405, { allow: 'GET', 'content-type': 'text/plain' });
+    res.end('The pass-through only reads (GET)');
+    return;
+  }
   const slash = rest.indexOf('/');
   const encodedOrigin = slash < 0 ? rest : rest.slice(0, slash);
   const tail = slash < 0 ? '/' : rest.slice(slash);
@@ -63,33 +109,37 @@ export async function proxy(req: http.IncomingMessage, res: http.ServerResponse,
     res.end('Give the origin as /proxy/<encoded origin>/…');
     return;
   }
+  if (!(await allowedOrigins()).has(origin.origin)) {
+    res.writeHead(403, { 'content-type': 'text/plain' });
+    res.end('Only the sites of the stored accounts pass through');
+    return;
+  }
   const target = origin.origin + tail;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || name === 'origin' || name === 'referer') continue;
     headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  const body = chunks.length ? Buffer.concat(chunks) : undefined;
   try {
-    const upstream = await sendRaw({ method: req.method ?? 'GET', url: target, headers, body, timeoutMs: 30000 }, 0);
+    const upstream = await sendRaw({ method: 'GET', url: target, headers, timeoutMs: 30000 }, 0);
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(upstream.headers)) {
-      if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
+      if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options' || name.startsWith('access-control-')) continue;
       out[name] = value;
     }
     const location = upstream.headers.location;
-    if (location) {
-      const next = new URL(location, target);
+    const next = location ? parseAddress(location, target) : null;
+    if (next) {
       if (next.origin === origin.origin) {
         out.location = `/proxy/${encodeURIComponent(origin.origin)}${next.pathname}${next.search}${next.hash}`;
       }
     }
     res.writeHead(upstream.statusCode ?? 502, out);
+    // A site that stops mid-answer (or the time-out) breaks this answer, not the host.
+    upstream.on('error', () => res.destroy());
     upstream.pipe(res);
   } catch (error) {
-    res.writeHead(502, { 'content-type': 'text/plain' });
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
     res.end(`Proxy: ${(error as Error).message}`);
   }
 }

@@ -11,9 +11,11 @@ export interface LocalServerOptions {
 }
 
 /**
- * Answers carry Access-Control-Allow-Origin and Cross-Origin-Resource-Policy
- * (the app page and the viewer page are other origins), the content type by
- * extension (PDF, MP3, MP4 …) and 206 answers to byte ranges.
+ * Answers carry the content type by extension (PDF, MP3, MP4 …) and 206
+ * answers to byte ranges. Only the app page's origin (where the viewer page
+ * lives too) is given CORS access; the server answers only its own host names
+ * (127.0.0.1 and localhost with its port), so no other page in the web view
+ * reads the app's files.
  */
 export interface LocalServer {
   /**

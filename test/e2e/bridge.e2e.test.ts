@@ -43,7 +43,7 @@ describe('the app page in the simulated web view', () => {
     const control = (route: string, body: object = {}) =>
       fetch(`${app.host.url}/control/${route}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', origin: app.host.url },
         body: JSON.stringify(body),
       }).then((r) => r.json() as Promise<{ network: string }>);
     expect((await control('network', { type: 'none' })).network).toBe('none');
@@ -63,7 +63,11 @@ describe('the app page in the simulated web view', () => {
     await app.page.getByText('The app was closed').waitFor();
     expect(app.host.controller.snapshot().closed).toBe(true);
     const reloaded = app.page.waitForEvent('load');
-    await fetch(`${app.host.url}/control/restart`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await fetch(`${app.host.url}/control/restart`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: app.host.url },
+      body: '{}',
+    });
     await reloaded;
     await app.page.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
     expect(app.host.controller.snapshot()).toMatchObject({ closed: false, run: 2, connected: 1 });

@@ -26,7 +26,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pallido-panel-'));
   host = await startHost({ dataDir, port: 0, network: 'wifi' });
   document.body.innerHTML = bodyOf(markup);
-  panel = startPanel(document, new ControlApi(`${host.url}/control/`), { live: false });
+  // The panel's page is the host's own; from Node, the calls name that origin as a browser does.
+  const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: host.url } });
+  panel = startPanel(document, new ControlApi(`${host.url}/control/`, fetcher), { live: false });
   await panel.refresh();
 });
 afterAll(async () => {

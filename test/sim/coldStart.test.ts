@@ -23,10 +23,11 @@ async function coldStart(prepare: (host: SimHost) => void) {
   dataDir = mkdtempSync(join(tmpdir(), 'pallido-cold-'));
   host = await startHost({ dataDir, port: 0, localServerPort: 0 });
   prepare(host); // no page is connected yet: the app is not running
+  const origin = host.url;
   const win: { handleOpenURL?: (url: string) => void } = {};
   client = await connectBridge({
     url: host.bridgeUrl,
-    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    socket: (url) => new WebSocket(url, { origin }) as unknown as SocketLike,
     window: win,
     installTarget: {},
   });
@@ -67,10 +68,11 @@ describe('a cold start', () => {
     const uuid = first.client.hello.device.uuid;
     first.client.close();
     await host!.close();
-    host = await startHost({ dataDir, port: 0, localServerPort: 0 });
+    const again = await startHost({ dataDir, port: 0, localServerPort: 0 });
+    host = again;
     client = await connectBridge({
-      url: host.bridgeUrl,
-      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      url: again.bridgeUrl,
+      socket: (url) => new WebSocket(url, { origin: again.url }) as unknown as SocketLike,
       installTarget: {},
     });
     expect(client.hello.device.uuid).toBe(uuid);

@@ -44,6 +44,22 @@ export async function startEchoServer(): Promise<EchoServer> {
       res.end();
       return;
     }
+    if (path === '/bad-location') {
+      res.writeHead(302, { location: 'http://[' });
+      res.end();
+      return;
+    }
+    if (path === '/cors') {
+      // A site that opens itself to every origin, with credentials.
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'access-control-allow-origin': '*',
+        'access-control-allow-credentials': 'true',
+        'access-control-expose-headers': 'x-echo',
+      });
+      res.end('open to all');
+      return;
+    }
     if (path === '/redirect') {
       res.writeHead(302, { location: '/echo?after=redirect' });
       res.end();

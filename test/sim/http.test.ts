@@ -59,6 +59,8 @@ describe('native HTTP client', () => {
   it.each([
     ['an error status', '/status/500', { kind: 'status', status: 500, body: 'server trouble' }],
     ['no server', 'http://127.0.0.1:1/', { kind: 'network', status: 0 }],
+    // A server's broken Location header fails the one request; the host lives on.
+    ['a redirect to no address', '/bad-location', { kind: 'network', status: 0 }],
   ])('rejects %s with the platform error', async (_label, where, expected) => {
     const url = where.startsWith('http') ? where : `${echo.url}${where}`;
     await expect(platform().http.request({ method: 'GET', url, timeoutMs: 5000 })).rejects.toMatchObject(expected);

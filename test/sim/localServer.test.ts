@@ -27,7 +27,7 @@ function rawStatus(path: string): Promise<number> {
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => {
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`);
     });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
@@ -47,13 +47,14 @@ describe('local file server', () => {
     ['offlinefiles/U1/M1/Lesson%201.mp3', 'audio/mpeg', 5000],
     ['offlinefiles/U1/M1/Intro.mp4', 'video/mp4', 4000],
   ])('serves %s as %s with the headers a viewer page needs', async (path, type, size) => {
-    const res = await fetch(`${base}${path}`, { headers: { origin: 'http://127.0.0.1:5000' } });
+    // The viewer page is the app page's origin, the host's (test/sim/trust.test.ts has the other origins).
+    const res = await fetch(`${base}${path}`, { headers: { origin: sim.host.url } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(Number(res.headers.get('content-length'))).toBe(size);
     expect(res.headers.get('accept-ranges')).toBe('bytes');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(res.headers.get('access-control-allow-origin')).toBe(sim.host.url);
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
     expect((await res.arrayBuffer()).byteLength).toBe(size);
   });
 
@@ -70,10 +71,10 @@ describe('local file server', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it('allows a cross-origin range request through its preflight', async () => {
+  it('allows the app page\'s range request through its preflight', async () => {
     const res = await fetch(`${base}offlinefiles/U1/M1/Guide.pdf`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5000', 'access-control-request-headers': 'range' },
+      headers: { origin: sim.host.url, 'access-control-request-headers': 'range' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Range/);

@@ -129,7 +129,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const connect = async (deferReady: boolean) =>
     connectBridge({
       url: host.bridgeUrl,
-      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      socket: (url) => new WebSocket(url, { origin: host.url }) as unknown as SocketLike,
       document: doc,
       window: win,
       ui: drawn && doc ? drawn : createHeadlessUi(),

@@ -1,0 +1,83 @@
+/**
+ * Another site open in the same browser as the app page: while a material's
+ * files are served, it can neither read them, nor open the bridge, nor drive
+ * the phone through the control API; the app page can do all three.
+ */
+import http from 'node:http';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppInBrowser } from '../support/browser';
+
+let app: AppInBrowser;
+let elsewhere: http.Server;
+let foreign: Page;
+let files: string;
+
+type PlatformWindow = Window & { __pallidoPlatform: import('../../src/platform').Platform };
+
+beforeAll(async () => {
+  app = await openApp({ platform: 'Android' });
+  mkdirSync(join(app.host.filesDir, 'offlinefiles/U1/M1'), { recursive: true });
+  writeFileSync(join(app.host.filesDir, 'offlinefiles/U1/M1/Guide.pdf'), '%PDF-1.4\nsecret course\n%%EOF\n');
+  // The reader starts the server on the app folder while a material is open.
+  const base = await app.page.evaluate(
+    (root) => (window as unknown as PlatformWindow).__pallidoPlatform.localServer.start({ root, port: 8888 }),
+    app.host.filesDir,
+  );
+  files = `${base.replace('127.0.0.1', 'localhost')}offlinefiles/U1/M1/Guide.pdf`;
+  elsewhere = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>another site</title>');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  foreign = await app.context.newPage();
+  // Another origin than the app page's: "localhost" against the app page's "127.0.0.1".
+  await foreign.goto(`http://localhost:${(elsewhere.address() as AddressInfo).port}/`);
+});
+afterAll(async () => {
+  await app?.stop();
+  await new Promise((resolve) => elsewhere?.close(resolve));
+});
+
+/** What a page gets when it tries the three ways in; every failure is reported, not thrown. */
+function tryAll(page: Page, addresses: { files: string; bridge: string; control: string }) {
+  return page.evaluate(async ({ files, bridge, control }) => {
+    const outcome = (work: Promise<string>) => work.catch((error: unknown) => `refused: ${String(error)}`);
+    const read = outcome(fetch(files, { headers: { range: 'bytes=0-7' } }).then((res) => res.text()));
+    const socket = outcome(
+      new Promise<string>((resolve, reject) => {
+        const ws = new WebSocket(bridge);
+        ws.onmessage = (event) => {
+          resolve(String(event.data).slice(0, 11));
+          ws.close();
+        };
+        ws.onerror = () => reject(new Error('socket closed'));
+      }),
+    );
+    const call = outcome(
+      fetch(control, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"type":"none"}' }).then(async (res) =>
+        res.ok ? 'acted' : `refused: ${res.status}`,
+      ),
+    );
+    return { read: await read, socket: await socket, call: await call };
+  }, addresses);
+}
+
+describe('another site in the same browser', () => {
+  it('reads no course file, opens no bridge and drives nothing', async () => {
+    const seen = await tryAll(foreign, { files, bridge: app.host.bridgeUrl, control: `${app.host.url}/control/network` });
+    expect(seen.read).toMatch(/^refused/);
+    expect(seen.socket).toMatch(/^refused/);
+    expect(seen.call).toMatch(/^refused/);
+    expect(app.host.controller.snapshot()).toMatchObject({ network: 'wifi', connected: 1 });
+  });
+
+  it('while the app page does all three', async () => {
+    const seen = await tryAll(app.page, { files, bridge: app.host.bridgeUrl, control: '/control/network' });
+    expect(seen).toEqual({ read: '%PDF-1.4', socket: '{"t":"hello', call: 'acted' });
+    expect(app.host.controller.snapshot().network).toBe('none');
+  });
+});
