@@ -22,12 +22,13 @@ const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>');
 const document = dom.window.document;
 const { Event, File } = dom.window;
 
+// The panel's page is the host's own; from Node, the calls name that origin as a browser does.
+const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: host.url } });
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pallido-panel-'));
   host = await startHost({ dataDir, port: 0, network: 'wifi' });
   document.body.innerHTML = bodyOf(markup);
-  // The panel's page is the host's own; from Node, the calls name that origin as a browser does.
-  const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: host.url } });
   panel = startPanel(document, new ControlApi(`${host.url}/control/`, fetcher), { live: false });
   await panel.refresh();
 });
@@ -79,7 +80,7 @@ describe('control panel against the host', () => {
       { sql: 'INSERT INTO System VALUES (?,?)', params: ['Active', active] },
     ]);
     // What the panel reads names the accounts, never their access data.
-    const listed = await (await fetch(`${host.url}/control/accounts`)).text();
+    const listed = await (await fetcher(`${host.url}/control/accounts`)).text();
     expect(listed).not.toContain('secret-key-data');
     expect(JSON.parse(listed)).toEqual([
       { UUID: other, UserID: 'demo02', UserName: 'Demo Two', Kestro: 'http://a.example/DEMO', NoltName: 'Portal A', active: false },

@@ -132,7 +132,7 @@ describe('a host that is killed', () => {
       });
       const client = await connectBridge({
         url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
-        socket: (url) => new WebSocket(url) as unknown as SocketLike,
+        socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
         installTarget: {},
       });
       const phone = client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
