@@ -28,13 +28,25 @@ const { getSettings, replaceSettings } = await import('../../src/services/utilit
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 const { ACTION_WAIT_MS } = await import('../../src/services/utility/serverWait');
 
-/** A site that answers its reachability probe and holds every post open, never answering. */
+/**
+ * A site that answers its reachability probe and holds every post open,
+ * never answering, except the posts a test gives an answer (after `afterMs`
+ * of the test's clock).
+ */
 let silent: Server;
 let silentUrl = '';
 const held: ServerResponse[] = [];
-/** The posts the site got, as "Action" or "CheckSystem:{CheckMethod}". */
+/** The posts the site got, as "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
 const posts: string[] = [];
+const answers = new Map<string, { reply: Record<string, unknown>; afterMs?: number }>();
 let probes = 0;
+
+function postName(form: URLSearchParams): string {
+  const action = form.get('Action') ?? '';
+  if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
+  if (action === 'ReVerifyPWD') return `${action}:${(form.get('SubmitData') ?? '').includes('CheckMethod') ? 'check' : 'password'}`;
+  return action;
+}
 
 beforeAll(async () => {
   silent = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -46,9 +58,13 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      const form = new URLSearchParams(body);
-      const action = form.get('Action') ?? '';
-      posts.push(action === 'CheckSystem' ? `${action}:${form.get('CheckMethod') ?? ''}` : action);
+      const name = postName(new URLSearchParams(body));
+      posts.push(name);
+      const answer = answers.get(name);
+      if (!answer) return;
+      const send = (): void => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.reply));
+      if (answer.afterMs) setTimeout(send, answer.afterMs);
+      else send();
     });
     held.push(res);
   });
@@ -62,6 +78,7 @@ let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
   await freshState(site);
   posts.length = 0;
+  answers.clear();
   probes = 0;
   window.isQRTriggerAddAccount = false;
   for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
@@ -78,6 +95,8 @@ afterEach(() => {
 });
 
 afterAll(async () => {
+  const { findPageDialog } = await import('../../src/services/utility/screenDialog');
+  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
   silent.closeAllConnections();
   await new Promise((resolve) => silent.close(resolve));
   await world.stop();
@@ -165,5 +184,88 @@ describe('entering a site that answers the probe and never a post', () => {
     expect(probes).toBe(0);
     expect(awaitedPosts()).toEqual(['CheckSystem:IsEnableAPP']);
     expect(frameSrc()).not.toContain(silentUrl);
+  });
+});
+
+const { findPageDialog } = await import('../../src/services/utility/screenDialog');
+const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
+const type = (id: string, value: string): void => void ((byId(id) as HTMLInputElement).value = value);
+
+describe('a password dialog inside the entry', () => {
+  test.each([
+    {
+      name: 'the re-verification',
+      dialog: 'dialogReVerifyPWD',
+      slowOpening: 'GetIsReVerifyPWD',
+      slowSubmission: 'ReVerifyPWD:password',
+      opening: {
+        'CheckSystem:IsEnableAPP': { reply: { ExecuteResult: 0, IsEnableAPP: '1' } },
+        GetIsEnforceEsromFirstLogin: { reply: { ExecuteResult: 0, IsEnforceEsrom: 0 } },
+        GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: true }, afterMs: 25000 },
+        'ReVerifyPWD:check': { reply: { CheckMethod: true } },
+      },
+      fill: () => type('ReVerifyPWD', 'demo1234'),
+      button: 'ReVerifyLoginButton',
+      submission: { 'ReVerifyPWD:password': { reply: { ExecuteResult: 0, IsVerify: true }, afterMs: 10000 } },
+    },
+    {
+      name: 'the forced password change',
+      dialog: 'dialogEnforcePWD',
+      slowOpening: 'GetIsEnforceEsromFirstLogin',
+      slowSubmission: 'VerifyUpdateEsrom',
+      opening: {
+        'CheckSystem:IsEnableAPP': { reply: { ExecuteResult: 0, IsEnableAPP: '1' } },
+        GetIsEnforceEsromFirstLogin: {
+          reply: { ExecuteResult: 0, IsEnforceEsrom: 1, MinimumEsrom: 0, EsromStrength: '[]', EmployeeID: 'E01', EmployeeSN: 'S01' },
+          afterMs: 25000,
+        },
+      },
+      fill: () => {
+        type('OldEsrom', 'demo1234');
+        type('NewEsrom', 'Brand9New');
+        type('ConfirmEsrom', 'Brand9New');
+      },
+      button: 'EnforceLoginButton',
+      submission: {
+        VerifyUpdateEsrom: { reply: { IsPassCheck: 'T', UpdateSuccess: 'T' }, afterMs: 10000 },
+        GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: false } },
+      },
+    },
+  ])('$name: the time in the dialog counts for nothing, and the submission waits half a minute of its own', async (row) => {
+    expect(ACTION_WAIT_MS).toBe(30000);
+    await bindSilentAccount({ QRCodeVerify: 1 });
+    Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
+    for (const [name, answer] of Object.entries(row.opening)) answers.set(name, answer);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+
+    // The opening spends 25 s of the entry's wait.
+    fnEnterWebSystem(run);
+    await until(() => posts.includes(row.slowOpening), row.slowOpening);
+    await vi.advanceTimersByTimeAsync(25500);
+    await until(() => dialogOpen(row.dialog), 'the dialog');
+
+    // A minute with the dialog on screen: no request runs, so nothing ends.
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(dialogOpen(row.dialog)).toBe(true);
+    expect(shown(byId('ErrorPage'))).toBe(false);
+
+    // The submission is answered after 10 s, more than the entry had left; the token is held.
+    for (const [name, answer] of Object.entries(row.submission)) answers.set(name, answer);
+    row.fill();
+    const tapped = Date.now();
+    byId(row.button).click();
+    await until(() => posts.includes(row.slowSubmission), row.slowSubmission);
+    await vi.advanceTimersByTimeAsync(10500);
+    await until(() => posts.includes('CheckSystem:GetToken'), 'the token check');
+    expect(dialogOpen(row.dialog)).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(tapped + ACTION_WAIT_MS - 500 - Date.now());
+    expect(frameOpened()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(frameOpened, 'the frame address');
+    expect(frameSrc()).not.toContain('&TOKEN=');
+    expect(Date.now() - tapped).toBeLessThan(ACTION_WAIT_MS + 2000);
+    expect(sim.ui.spinner.isVisible).toBe(false);
+    expect(sim.control.openDialogs()).toEqual([]);
   });
 });
