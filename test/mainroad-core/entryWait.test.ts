@@ -269,3 +269,15 @@ describe('a password dialog inside the entry', () => {
     expect(sim.control.openDialogs()).toEqual([]);
   });
 });
+
+describe('switching to an account of a site that answers the probe and never a post', () => {
+  test('opening the account and entering it share the half minute: the error page with code 2', async () => {
+    const { fnChangeAccount } = await import('../../src/core');
+    await bindSilentAccount({ QRCodeVerify: 1 });
+    await waitsHalfAMinute(() => fnChangeAccount(UUID), 'CheckSystem:IsAllowSpecialSymbol', onErrorPageCode2);
+    // Neither the code page nor any request of the entry went out: the entry's own probe included.
+    expect(awaitedPosts()).toEqual(['CheckSystem:IsAllowSpecialSymbol']);
+    expect(posts).not.toContain('GetCodePage');
+    expect(probes).toBe(1);
+  });
+});
