@@ -17,6 +17,7 @@ import { getAppBuildVersion, getAppVersion, hideSplashScreen, IsOnline } from '.
 import { showSpinner } from '../services/plugin/dialogs';
 import { postToIFrame } from '../services/utility/frameOut';
 import { connectToServer } from '../services/utility/serverLink';
+import { ServerWait } from '../services/utility/serverWait';
 import { getSettings, replaceSettings } from '../services/utility/settingsRecord';
 import { getStore, setStore } from '../services/utility/store';
 import { fnIsBound, initAppCore } from './appcore';
@@ -224,15 +225,17 @@ export function fnOpenActiveAccount(chooser: boolean): void {
   }
 
   showSpinner();
-  const startCore = (): void => c$.initCodePage(() => initAppCore());
+  // Opening the account and entering it are one wait for the site: the busy indicator stays up throughout.
+  const wait = new ServerWait();
+  const startCore = (): void => c$.initCodePage(() => initAppCore(undefined, wait));
   connectToServer(
     () => {
       fetchAccountCodePage((reply) => {
         if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
         startCore();
-      });
+      }, wait);
     },
-    { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS },
+    { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS, wait },
     startCore,
   );
 }

@@ -13,6 +13,7 @@ import { getUUID, parse } from '../../services/utility/format';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
+import { ServerWait } from '../../services/utility/serverWait';
 import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fetchAccountCodePage } from '../startup/codePageReply';
 import {
@@ -38,8 +39,11 @@ import { storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
-    /** Re-verification after a binding: probe, then the password dialog when the site asks; `next` to go on. */
-    fnShowReVerifyDialog?: (run: CoreRun, next: () => void) => void;
+    /**
+     * Re-verification after a binding: probe, then the password dialog when the
+     * site asks; `next` to go on, with the wait the action goes on with.
+     */
+    fnShowReVerifyDialog?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
     /** Closes the open add-account dialog. */
     fnCloseAddAccountDialog?: (run: CoreRun) => void;
   }
@@ -101,30 +105,40 @@ function offerPatternLock(info: BindingInfo, next: () => void): void {
   });
 }
 
-function enterAfterBinding(run: CoreRun): void {
+function enterAfterBinding(run: CoreRun, wait: ServerWait): void {
   hideSpinner();
   show(run.el.Seted);
-  fnEnterWebSystem(run);
+  fnEnterWebSystem(run, wait);
   alert(c$.msg_105, c$.menu_setting, '', 'info');
 }
 
-function reVerifyThenEnter(run: CoreRun): void {
+function reVerifyThenEnter(run: CoreRun, wait: ServerWait): void {
   const reVerify = coreOps.fnShowReVerifyDialog;
-  if (reVerify) reVerify(run, () => enterAfterBinding(run));
-  else enterAfterBinding(run);
+  if (reVerify) reVerify(run, (handed) => enterAfterBinding(run, handed instanceof ServerWait ? handed : wait), wait);
+  else enterAfterBinding(run, wait);
 }
 
+/**
+ * Stores the new account and carries it into the web system. The binding's
+ * checks and the entry after them are one user action and share one wait for
+ * the site; the code page and the push registration are not waited for.
+ */
 function createAccount(run: CoreRun, info: BindingInfo, uuid: string): void {
   clearAllStore();
   setStore(bindingStoreList(info, uuid));
   setAppConfig('Kestro', info.Kestro);
   setAppConfig('OrgID', info.OrgID);
 
-  fnCheckAppEnabled(run, () => {
-    fetchCodePage(run);
-    registerPush(run);
-    offerPatternLock(info, () => reVerifyThenEnter(run));
-  });
+  const wait = new ServerWait();
+  fnCheckAppEnabled(
+    run,
+    () => {
+      fetchCodePage(run);
+      registerPush(run);
+      offerPatternLock(info, () => reVerifyThenEnter(run, wait));
+    },
+    wait,
+  );
 }
 
 /** Binds from a record (or a text that holds none, which may be an assisted-login link). */

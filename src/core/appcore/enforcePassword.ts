@@ -20,6 +20,7 @@ import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
+import { sendWithin, ServerWait } from '../../services/utility/serverWait';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { readsAsZero } from '../startup/replyFields';
 import { bindClick, guarded } from './dom';
@@ -39,8 +40,12 @@ import { deviceUUID, storedFieldText, storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
-    /** Forced first-login password change; calls `next` at once when the site enforces none. */
-    fnCheckEnforcePassword?: (run: CoreRun, next: () => void) => void;
+    /**
+     * Forced first-login password change; calls `next` at once when the site
+     * enforces none. Its requests share `wait`; `next` gets the wait the entry
+     * goes on with (a new one after the user's own submission).
+     */
+    fnCheckEnforcePassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
     /** Hides the forced password-change dialog behind the error page when it is open (it stays open). */
     fnHideEnforcePWDDialog?: (run: CoreRun) => void;
   }
@@ -48,6 +53,9 @@ declare module './registry' {
 
 /** The reply of "GetIsEnforceEsromFirstLogin", kept while the dialog it opened is in use. */
 export type EsromPolicy = ServerReply;
+
+/** Goes on with the entry, within the wait of the user action that got it this far. */
+export type EntryNext = (wait?: ServerWait | null) => void;
 
 export const PASSWORD_HANDLER_PATH = '/VelmoraLoad.ashx';
 
@@ -124,23 +132,31 @@ export function changeRequest(policy: EsromPolicy, oldPassword: string, newPassw
  * endpoint: no `KeyData` field of its own (it rides inside `SubmitData`), the
  * site exactly as stored. Resolves with the reply, or null for any failure. A
  * handler that never answers fails after the same bounded wait as every
- * other post, so the dialog cannot hang on it.
+ * other post, so the dialog cannot hang on it; the post is the first request
+ * of the submission's `wait`, which the entry then goes on with.
  */
-async function postChange(submitData: Record<string, unknown>): Promise<ServerReply | null> {
+async function postChange(submitData: Record<string, unknown>, wait: ServerWait): Promise<ServerReply | null> {
   const body = encodeForm({ Action: 'VerifyUpdateEsrom', SubmitData: JSON.stringify(submitData) });
-  try {
-    const response = await platform().http.request({
-      method: 'POST',
-      url: storedText('Kestro') + PASSWORD_HANDLER_PATH,
-      body,
-      headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
-      noCache: true,
-      timeoutMs: serverLinkTiming.postTimeoutMs,
-    });
-    return readReply(response.body);
-  } catch {
-    return null;
-  }
+  return sendWithin(
+    wait,
+    serverLinkTiming.postTimeoutMs,
+    async (timeoutMs) => {
+      try {
+        const response = await platform().http.request({
+          method: 'POST',
+          url: storedText('Kestro') + PASSWORD_HANDLER_PATH,
+          body,
+          headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
+          noCache: true,
+          timeoutMs,
+        });
+        return readReply(response.body);
+      } catch {
+        return null;
+      }
+    },
+    null,
+  );
 }
 
 function onChangeReply(run: CoreRun, policy: EsromPolicy, next: () => void, reply: ServerReply | null): void {
@@ -179,8 +195,12 @@ function onChangeReply(run: CoreRun, policy: EsromPolicy, next: () => void, repl
   clearFields(run);
 }
 
-/** `#EnforceLoginButton`: checks the three fields, then posts the change. */
-function onLoginButton(run: CoreRun, policy: EsromPolicy, next: () => void): void {
+/**
+ * `#EnforceLoginButton`: checks the three fields, then posts the change. Each
+ * submission is a user action of its own: the change and the rest of the
+ * entry after it share a new wait, whatever the opening entry had used.
+ */
+function onLoginButton(run: CoreRun, policy: EsromPolicy, next: EntryNext): void {
   const oldPassword = fieldText(run, 'OldEsrom');
   const newPassword = fieldText(run, 'NewEsrom');
   const confirmation = fieldText(run, 'ConfirmEsrom');
@@ -196,8 +216,9 @@ function onLoginButton(run: CoreRun, policy: EsromPolicy, next: () => void): voi
     return;
   }
   const submitData = changeRequest(policy, oldPassword, newPassword);
-  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData);
-  void sent.then((reply) => guarded(() => onChangeReply(run, policy, next, reply)));
+  const wait = new ServerWait();
+  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData, wait);
+  void sent.then((reply) => guarded(() => onChangeReply(run, policy, () => next(wait), reply)));
 }
 
 /** `#EnforceUnRegisterButton`: leaves for the account list; the entry does not go on. */
@@ -209,8 +230,8 @@ function onAccountButton(run: CoreRun): void {
 
 // ---- the flow ----
 
-/** The dialog for this policy; `next` runs after a successful change. */
-export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, next: () => void): void {
+/** The dialog for this policy, its probe within the entry's `wait`; `next` runs after a successful change. */
+export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, next: EntryNext, wait?: ServerWait | null): void {
   connectToServer(
     () => {
       closeDialog(run);
@@ -225,22 +246,22 @@ export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, n
       bindClick(fieldOf(run, 'EnforceUnRegisterButton'), () => onAccountButton(run));
       hideSpinner();
     },
-    { showSpinner: false, alertFail: false },
+    { showSpinner: false, alertFail: false, wait },
     () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
   );
 }
 
-/** Asks the site whether a password change is due; opens the dialog, or goes on at once. */
-export function fnCheckEnforcePassword(run: CoreRun, next: () => void): void {
+/** Asks the site whether a password change is due, within the entry's `wait`; opens the dialog, or goes on at once. */
+export function fnCheckEnforcePassword(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsEnforceEsromFirstLogin',
     { SubmitData: submitData },
     (reply) => {
-      if (readsAsZero(reply.ExecuteResult) && readsAsOne(reply.IsEnforceEsrom)) fnShowEnforcePasswordDialog(run, reply, next);
-      else next();
+      if (readsAsZero(reply.ExecuteResult) && readsAsOne(reply.IsEnforceEsrom)) fnShowEnforcePasswordDialog(run, reply, next, wait);
+      else next(wait);
     },
-    { showSpinner: false, alertFail: false },
+    { showSpinner: false, alertFail: false, wait },
   );
 }
 

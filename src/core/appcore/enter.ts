@@ -11,6 +11,7 @@ import { confirm, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { clearAppCache, clearHistory } from '../../services/utility/screenKit';
 import { checkSystem, connectToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
+import { ServerWait } from '../../services/utility/serverWait';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, getStore } from '../../services/utility/store';
 import { reportLater } from '../../services/utility/callback';
@@ -29,10 +30,14 @@ import { deviceUUID, storedText } from './values';
 
 declare module './registry' {
   interface CoreOps {
-    /** Forced first-login password change; calls `next` at once when the site enforces none. */
-    fnCheckEnforcePassword?: (run: CoreRun, next: () => void) => void;
-    /** Password re-verification; calls `next` at once when none is due. */
-    fnCheckReVerifyPassword?: (run: CoreRun, next: () => void) => void;
+    /**
+     * Forced first-login password change; calls `next` at once when the site
+     * enforces none. Its requests share `wait`; `next` gets the wait the entry
+     * goes on with (a new one after the user's own submission).
+     */
+    fnCheckEnforcePassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    /** Password re-verification; calls `next` at once when none is due. Waits as the password change does. */
+    fnCheckReVerifyPassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
     /** Uploads the stored reading records ("OfflineReading"). */
     fnUploadReadingRecords?: (run: CoreRun) => void;
     /** Fetches the account's watermark options ("GetWaterMarkConfigure"). */
@@ -122,8 +127,9 @@ function unbindCurrentAccount(done: () => void): void {
 /**
  * Asks the site whether the app may be used; `next` when it may (also when
  * the request failed, and always for an account that has entered before).
+ * The question is one request of the user action that `wait` belongs to.
  */
-export function fnCheckAppEnabled(run: CoreRun, next: () => void): void {
+export function fnCheckAppEnabled(run: CoreRun, next: () => void, wait?: ServerWait | null): void {
   checkSystem(null, { CheckMethod: 'IsEnableAPP' }, (reply) => {
     const disabled =
       Object.prototype.hasOwnProperty.call(reply, 'IsEnableAPP') &&
@@ -140,7 +146,7 @@ export function fnCheckAppEnabled(run: CoreRun, next: () => void): void {
         else fnShowFirstScreen(run);
       });
     });
-  });
+  }, wait);
 }
 
 // ---- entering ----
@@ -246,17 +252,27 @@ function openFrame(run: CoreRun, tokenReply: ServerReply): void {
   addLoadHandler(el.contentframe, (event) => onFirstLoad(run, event));
 }
 
-function afterChecks(run: CoreRun): void {
-  checkSystem(null, { CheckMethod: 'GetToken' }, (reply) => openFrame(run, reply));
+function afterChecks(run: CoreRun, wait: ServerWait): void {
+  checkSystem(null, { CheckMethod: 'GetToken' }, (reply) => openFrame(run, reply), wait);
 }
 
-function optionalStep(step: ((run: CoreRun, next: () => void) => void) | undefined, run: CoreRun, next: () => void): void {
-  if (step) step(run, next);
-  else next();
+type EntryStep = (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+
+/** Runs `step` within `wait`; `next` goes on with the wait the step hands on, else the same one. */
+function optionalStep(step: EntryStep | undefined, run: CoreRun, wait: ServerWait, next: (wait: ServerWait) => void): void {
+  if (step) step(run, (handed) => next(handed instanceof ServerWait ? handed : wait), wait);
+  else next(wait);
 }
 
-/** Enters the web system for the stored account; any argument (a click event) is ignored. */
-export function fnEnterWebSystem(run: CoreRun): void {
+/**
+ * Enters the web system for the stored account. The probe and the checks of
+ * one entry share one wait for the site (`wait` when the entry goes on from
+ * an action already under way, such as a binding, else a new one): against a
+ * site that accepts connections and never answers, the entry ends after that
+ * wait, each check failing as a request without an answer does. Any other
+ * argument (a click event) is ignored.
+ */
+export function fnEnterWebSystem(run: CoreRun, wait?: unknown): void {
   const { el, doc } = run;
   if (!IsOnline()) {
     fnChangeCurrentView(run, c$.msg_100, false, 1, '');
@@ -266,6 +282,7 @@ export function fnEnterWebSystem(run: CoreRun): void {
   if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
   startPush(run);
 
+  const entryWait = wait instanceof ServerWait ? wait : new ServerWait();
   connectToServer(
     () => {
       hide(el.ErrorPage);
@@ -276,13 +293,16 @@ export function fnEnterWebSystem(run: CoreRun): void {
       setFieldValue(doc, 'errorMsg', '');
       setFieldValue(doc, 'currentView', '');
       hideSpinner();
-      fnCheckAppEnabled(run, () =>
-        optionalStep(coreOps.fnCheckEnforcePassword, run, () =>
-          optionalStep(coreOps.fnCheckReVerifyPassword, run, () => afterChecks(run)),
-        ),
+      fnCheckAppEnabled(
+        run,
+        () =>
+          optionalStep(coreOps.fnCheckEnforcePassword, run, entryWait, (afterChange) =>
+            optionalStep(coreOps.fnCheckReVerifyPassword, run, afterChange, (afterVerify) => afterChecks(run, afterVerify)),
+          ),
+        entryWait,
       );
     },
-    { title: c$.menu_login ?? '', alertFail: false, timeout: ENTRY_PROBE_TIMEOUT_MS },
+    { title: c$.menu_login ?? '', alertFail: false, timeout: ENTRY_PROBE_TIMEOUT_MS, wait: entryWait },
     () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
   );
 }

@@ -97,8 +97,12 @@ function bindControls(run: CoreRun): void {
   bindClick(el.ExitIcon, () => fnOnExitControl(run));
 }
 
-/** One run of the core controller; `continuation` runs last but one, before `fnGenOfflineList` is published. */
-export function initAppCore(continuation?: unknown): void {
+/**
+ * One run of the core controller; `continuation` runs last but one, before
+ * `fnGenOfflineList` is published. `wait` is that of the user action that
+ * started the run (opening an account), which its entry goes on with.
+ */
+export function initAppCore(continuation?: unknown, wait?: unknown): void {
   // Steps 1-3: the run's own state and handles.
   const run = createCoreRun(window);
   window.isKestroHeader = false;
@@ -107,7 +111,7 @@ export function initAppCore(continuation?: unknown): void {
 
   hide(doc.body);
   guarded(() => fnToggleContentFrame(run, true, true));
-  guarded(() => fnShowFirstScreen(run));
+  guarded(() => fnShowFirstScreen(run, wait));
   guarded(() => fnApplyCodePageTexts(run));
   startPush(run);
   show(doc.body);

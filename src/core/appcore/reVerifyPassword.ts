@@ -14,6 +14,7 @@ import { format, Validate } from '../../services/utility/format';
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, isFailedRequest, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
+import { ServerWait } from '../../services/utility/serverWait';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { setStore } from '../../services/utility/store';
 import { isTruthyField, readsAsZero } from '../startup/replyFields';
@@ -27,16 +28,22 @@ import { deviceUUID, storedFieldText } from './values';
 
 declare module './registry' {
   interface CoreOps {
-    /** Password re-verification; calls `next` at once when none is due. */
-    fnCheckReVerifyPassword?: (run: CoreRun, next: () => void) => void;
-    /** Re-verification after a binding: probe, then the password dialog when the site asks; `next` to go on. */
-    fnShowReVerifyDialog?: (run: CoreRun, next: () => void) => void;
+    /** Password re-verification; calls `next` at once when none is due. Waits as the password change does. */
+    fnCheckReVerifyPassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    /**
+     * Re-verification after a binding: probe, then the password dialog when the
+     * site asks; `next` to go on, with the wait the action goes on with.
+     */
+    fnShowReVerifyDialog?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
     /** Hides the re-verification dialog behind the error page when it is open (it stays open). */
     fnHideReVerifyPWDDialog?: (run: CoreRun) => void;
   }
 }
 
 const text = (value: string | undefined): string => value ?? '';
+
+/** Goes on with the entry, within the wait of the user action that got it this far. */
+type EntryNext = (wait?: ServerWait | null) => void;
 
 /**
  * Due after a binding: `QRCodeVerify` reads as 0 (the number, the text "0"
@@ -88,8 +95,12 @@ function onPasswordReply(run: CoreRun, next: () => void, reply: ServerReply): vo
   }
 }
 
-/** `#ReVerifyLoginButton`: checks the password, then sends it. */
-function onLoginButton(run: CoreRun, next: () => void): void {
+/**
+ * `#ReVerifyLoginButton`: checks the password, then sends it. Each submission
+ * is a user action of its own: the password post and the rest of the entry
+ * after it share a new wait.
+ */
+function onLoginButton(run: CoreRun, next: EntryNext): void {
   const password = String(passwordField(run)?.value ?? '');
   if (password.length > MAX_PASSWORD_LENGTH) {
     alert(c$.login_errorOfPWDLength, c$.reVerifyPWD_001);
@@ -102,7 +113,8 @@ function onLoginButton(run: CoreRun, next: () => void): void {
   }
   if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), PWD: password, Esrom: password, DeviceUUID: deviceUUID() });
-  postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, next, reply));
+  const wait = new ServerWait();
+  postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, () => next(wait), reply), { wait });
 }
 
 /** `#ReVerifyUnRegisterButton`: leaves for the account list; the entry does not go on. */
@@ -113,7 +125,7 @@ function onAccountButton(run: CoreRun): void {
   coreOps.fnGenAccountList?.(run, 3);
 }
 
-function openDialog(run: CoreRun, next: () => void): void {
+function openDialog(run: CoreRun, next: EntryNext): void {
   openPageDialog(run.el.dialogReVerifyPWD, {
     title: text(c$.reVerifyPWD_001) || undefined,
     modal: false,
@@ -141,9 +153,10 @@ function showUnreachable(run: CoreRun): void {
  * A check form that never got the site's answer proves nothing: whoever
  * holds a copied binding code could block that one request to get in
  * without the password. It shows the error page as a failed probe does and
- * leaves `QRCodeVerify` as it was, so that Retry asks again.
+ * leaves `QRCodeVerify` as it was, so that Retry asks again. The probe and
+ * the check are requests of the action that `wait` belongs to.
  */
-export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
+export function fnShowReVerifyDialog(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
   connectToServer(
     () => {
       closeDialog(run);
@@ -160,18 +173,21 @@ export function fnShowReVerifyDialog(run: CoreRun, next: () => void): void {
             return;
           }
           setStore('QRCodeVerify', 1);
-          next();
+          next(wait);
         },
-        { showSpinner: false, alertFail: false },
+        { showSpinner: false, alertFail: false, wait },
       );
     },
-    { showSpinner: false, alertFail: false },
+    { showSpinner: false, alertFail: false, wait },
     () => showUnreachable(run),
   );
 }
 
-/** Asks the site whether a re-verification is due (also due after a binding); opens the dialog, or goes on. */
-export function fnCheckReVerifyPassword(run: CoreRun, next: () => void): void {
+/**
+ * Asks the site whether a re-verification is due (also due after a binding),
+ * within the entry's `wait`; opens the dialog, or goes on.
+ */
+export function fnCheckReVerifyPassword(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsReVerifyPWD',
@@ -184,13 +200,13 @@ export function fnCheckReVerifyPassword(run: CoreRun, next: () => void): void {
       }
       const asked = isTruthyField(reply.IsReVerify) && readsAsZero(reply.ExecuteResult);
       if (asked || isReVerifyDue(getSettings().QRCodeVerify)) {
-        fnShowReVerifyDialog(run, next);
+        fnShowReVerifyDialog(run, next, wait);
         hideSpinner();
         return;
       }
-      next();
+      next(wait);
     },
-    { showSpinner: false, alertFail: false },
+    { showSpinner: false, alertFail: false, wait },
   );
 }
 

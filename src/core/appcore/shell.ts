@@ -40,8 +40,11 @@ export function fnIsBound(alertUser?: boolean, title?: string): boolean {
   return bound;
 }
 
-/** Chooses what the app shows first: the web system when bound, else the binding screen. */
-export function fnShowFirstScreen(run: CoreRun): void {
+/**
+ * Chooses what the app shows first: the web system when bound (entered
+ * within `wait` when an action under way hands one on), else the binding screen.
+ */
+export function fnShowFirstScreen(run: CoreRun, wait?: unknown): void {
   const { el, doc } = run;
   setFieldValue(doc, 'errorMsg', '');
   setFieldValue(doc, 'currentView', '');
@@ -51,7 +54,7 @@ export function fnShowFirstScreen(run: CoreRun): void {
     hide(el.Offline);
     hide(el.Account);
     hide(el.ErrorPage);
-    if (!isVisible(el.content)) fnEnterWebSystem(run);
+    if (!isVisible(el.content)) fnEnterWebSystem(run, wait);
     return;
   }
 

@@ -114,14 +114,16 @@ export function postToServer(
 
 /**
  * Posts "CheckSystem" to `site` (else the stored one). No busy indicator, no
- * alert; `KeyData` only when the target is the bound site.
+ * alert; `KeyData` only when the target is the bound site. With `wait` the
+ * post is one request of a user action and shares that action's wait.
  */
 export function checkSystem(
   site: string | null | undefined,
   fields: Record<string, unknown> | null | undefined,
   callback?: ReplyCallback | null,
+  wait?: ServerWait | null,
 ): void {
-  checkSystemWithin(site, fields, callback, null);
+  checkSystemWithin(site, fields, callback, wait);
 }
 
 function checkSystemWithin(

@@ -1,0 +1,283 @@
+// @vitest-environment jsdom
+/**
+ * How long entering the web system waits for a site that answers its
+ * reachability probe and then never answers a post, on the real app page and
+ * the simulated phone: one entry (and one binding with the entry after it)
+ * waits at most 30 s in all, however many checks it makes, and then takes the
+ * failure path of the check it stood at; the checks after it are not sent.
+ * The clock is a fake one that also runs on its own, so the half minute
+ * passes at once while the phone's real requests still go out.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, shown, startWorld, until, type World } from './harness';
+
+const world: World = await startWorld({ platform: 'Android' });
+const { sim, site } = world;
+
+const { c$ } = await import('../../src/services/codepage');
+await import('../../src/core');
+await import('../../src/core/appcore/enforcePassword');
+await import('../../src/core/appcore/reVerifyPassword');
+const { createCoreRun } = await import('../../src/core/appcore/run');
+const { fnEnterWebSystem } = await import('../../src/core/appcore/enter');
+const { fnSetting } = await import('../../src/core/appcore/binding');
+const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
+const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
+const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+const { ACTION_WAIT_MS } = await import('../../src/services/utility/serverWait');
+
+/**
+ * A site that answers its reachability probe and holds every post open,
+ * never answering, except the posts a test gives an answer (after `afterMs`
+ * of the test's clock).
+ */
+let silent: Server;
+let silentUrl = '';
+const held: ServerResponse[] = [];
+/** The posts the site got, as "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
+const posts: string[] = [];
+const answers = new Map<string, { reply: Record<string, unknown>; afterMs?: number }>();
+let probes = 0;
+
+function postName(form: URLSearchParams): string {
+  const action = form.get('Action') ?? '';
+  if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
+  if (action === 'ReVerifyPWD') return `${action}:${(form.get('SubmitData') ?? '').includes('CheckMethod') ? 'check' : 'password'}`;
+  return action;
+}
+
+beforeAll(async () => {
+  silent = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'GET') {
+      probes++;
+      res.writeHead(200, { 'content-type': 'image/gif' }).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const name = postName(new URLSearchParams(body));
+      posts.push(name);
+      const answer = answers.get(name);
+      if (!answer) return;
+      const send = (): void => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.reply));
+      if (answer.afterMs) setTimeout(send, answer.afterMs);
+      else send();
+    });
+    held.push(res);
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  await installRequestHook(sim);
+  await loadCodePage();
+});
+
+let run: ReturnType<typeof createCoreRun>;
+beforeEach(async () => {
+  await freshState(site);
+  posts.length = 0;
+  answers.clear();
+  probes = 0;
+  window.isQRTriggerAddAccount = false;
+  for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
+  for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
+  const frame = byId('contentframe') as HTMLIFrameElement;
+  removeLoadHandlers(frame);
+  frame.src = 'about:blank';
+  run = createCoreRun(window);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const res of held.splice(0)) res.destroy();
+});
+
+afterAll(async () => {
+  const { findPageDialog } = await import('../../src/services/utility/screenDialog');
+  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
+  silent.closeAllConnections();
+  await new Promise((resolve) => silent.close(resolve));
+  await world.stop();
+});
+
+const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
+
+/** The silent site's account as start-up leaves it: the row stored and the settings loaded. */
+async function bindSilentAccount(extra: Record<string, unknown>): Promise<void> {
+  const record = {
+    UUID,
+    Kestro: silentUrl,
+    Nolt: `${silentUrl}/Nolt`,
+    OrgID: 'DEMO',
+    UserID: 'demo01',
+    UserName: 'Demo User',
+    CodePage: '437',
+    KeyData: 'K3y+Data/=',
+    ...extra,
+  };
+  await insertRows('Account', record);
+  replaceSettings({ ...record, Active: UUID });
+}
+
+/** The posts the action waits for: push registration and the code page are started and not waited for. */
+const awaitedPosts = (): string[] => posts.filter((post) => post !== 'RegisterMobile' && post !== 'GetCodePage');
+
+const onErrorPageCode2 = (): boolean => shown(byId('ErrorPage')) && field('errorMsgCode') === '2' && field('errorMsg') === c$.msg_111;
+const frameOpened = (): boolean => frameSrc().startsWith(`${silentUrl}/Service/MobileLink.ashx?`);
+
+/**
+ * Starts the action with the fake clock, lets the first held post arrive,
+ * and checks that the action is still waiting just before the half minute
+ * and has ended on `ended` just after it.
+ */
+async function waitsHalfAMinute(start: () => void, firstHeld: string, ended: () => boolean): Promise<void> {
+  // The product's own bounds: nothing is shortened for the test.
+  expect([ACTION_WAIT_MS, serverLinkTiming.postTimeoutMs]).toEqual([30000, 30000]);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+  const began = Date.now();
+  start();
+  await until(() => posts.includes(firstHeld), firstHeld);
+
+  await vi.advanceTimersByTimeAsync(began + ACTION_WAIT_MS - 500 - Date.now());
+  expect(ended()).toBe(false);
+
+  await vi.advanceTimersByTimeAsync(1000);
+  await until(ended, 'the end of the action');
+  expect(Date.now() - began).toBeLessThan(ACTION_WAIT_MS + 2000);
+  expect(sim.ui.spinner.isVisible).toBe(false);
+}
+
+describe('entering a site that answers the probe and never a post', () => {
+  test.each([
+    {
+      name: 'an account that entered before: the frame opens without the token, after the app check alone',
+      account: { QRCodeVerify: 1 },
+      knowsSymbols: true,
+      firstHeld: 'CheckSystem:IsEnableAPP',
+      ended: frameOpened,
+    },
+    {
+      name: 'an account bound just now: the re-verification cannot reach the site, the error page with code 2',
+      account: { QRCodeVerify: 0 },
+      knowsSymbols: false,
+      firstHeld: 'CheckSystem:IsAllowSpecialSymbol',
+      ended: onErrorPageCode2,
+    },
+  ])('$name', async ({ account, knowsSymbols, firstHeld, ended }) => {
+    await bindSilentAccount(account);
+    // A site the app has reached before: its special-symbol setting is not asked again.
+    if (knowsSymbols) Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
+
+    await waitsHalfAMinute(() => fnEnterWebSystem(run), firstHeld, ended);
+    // The wait was spent on the first check: none of the later ones went out.
+    expect(awaitedPosts()).toEqual([firstHeld]);
+    expect(probes).toBe(1);
+    expect(frameSrc()).not.toContain('&TOKEN=');
+  });
+
+  test('a binding and the entry after it share the half minute: the error page with code 2, the entry never started', async () => {
+    const record = { ...site.control.binding('demo01'), Kestro: silentUrl, IsAppPatternLocker: false };
+    await waitsHalfAMinute(() => fnSetting(run, record), 'CheckSystem:IsEnableAPP', onErrorPageCode2);
+    // The re-verification's probe and check were not sent, nor any request of the entry.
+    expect(probes).toBe(0);
+    expect(awaitedPosts()).toEqual(['CheckSystem:IsEnableAPP']);
+    expect(frameSrc()).not.toContain(silentUrl);
+  });
+});
+
+const { findPageDialog } = await import('../../src/services/utility/screenDialog');
+const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
+const type = (id: string, value: string): void => void ((byId(id) as HTMLInputElement).value = value);
+
+describe('a password dialog inside the entry', () => {
+  test.each([
+    {
+      name: 'the re-verification',
+      dialog: 'dialogReVerifyPWD',
+      slowOpening: 'GetIsReVerifyPWD',
+      slowSubmission: 'ReVerifyPWD:password',
+      opening: {
+        'CheckSystem:IsEnableAPP': { reply: { ExecuteResult: 0, IsEnableAPP: '1' } },
+        GetIsEnforceEsromFirstLogin: { reply: { ExecuteResult: 0, IsEnforceEsrom: 0 } },
+        GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: true }, afterMs: 25000 },
+        'ReVerifyPWD:check': { reply: { CheckMethod: true } },
+      },
+      fill: () => type('ReVerifyPWD', 'demo1234'),
+      button: 'ReVerifyLoginButton',
+      submission: { 'ReVerifyPWD:password': { reply: { ExecuteResult: 0, IsVerify: true }, afterMs: 10000 } },
+    },
+    {
+      name: 'the forced password change',
+      dialog: 'dialogEnforcePWD',
+      slowOpening: 'GetIsEnforceEsromFirstLogin',
+      slowSubmission: 'VerifyUpdateEsrom',
+      opening: {
+        'CheckSystem:IsEnableAPP': { reply: { ExecuteResult: 0, IsEnableAPP: '1' } },
+        GetIsEnforceEsromFirstLogin: {
+          reply: { ExecuteResult: 0, IsEnforceEsrom: 1, MinimumEsrom: 0, EsromStrength: '[]', EmployeeID: 'E01', EmployeeSN: 'S01' },
+          afterMs: 25000,
+        },
+      },
+      fill: () => {
+        type('OldEsrom', 'demo1234');
+        type('NewEsrom', 'Brand9New');
+        type('ConfirmEsrom', 'Brand9New');
+      },
+      button: 'EnforceLoginButton',
+      submission: {
+        VerifyUpdateEsrom: { reply: { IsPassCheck: 'T', UpdateSuccess: 'T' }, afterMs: 10000 },
+        GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: false } },
+      },
+    },
+  ])('$name: the time in the dialog counts for nothing, and the submission waits half a minute of its own', async (row) => {
+    expect(ACTION_WAIT_MS).toBe(30000);
+    await bindSilentAccount({ QRCodeVerify: 1 });
+    Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
+    for (const [name, answer] of Object.entries(row.opening)) answers.set(name, answer);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+
+    // The opening spends 25 s of the entry's wait.
+    fnEnterWebSystem(run);
+    await until(() => posts.includes(row.slowOpening), row.slowOpening);
+    await vi.advanceTimersByTimeAsync(25500);
+    await until(() => dialogOpen(row.dialog), 'the dialog');
+
+    // A minute with the dialog on screen: no request runs, so nothing ends.
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(dialogOpen(row.dialog)).toBe(true);
+    expect(shown(byId('ErrorPage'))).toBe(false);
+
+    // The submission is answered after 10 s, more than the entry had left; the token is held.
+    for (const [name, answer] of Object.entries(row.submission)) answers.set(name, answer);
+    row.fill();
+    const tapped = Date.now();
+    byId(row.button).click();
+    await until(() => posts.includes(row.slowSubmission), row.slowSubmission);
+    await vi.advanceTimersByTimeAsync(10500);
+    await until(() => posts.includes('CheckSystem:GetToken'), 'the token check');
+    expect(dialogOpen(row.dialog)).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(tapped + ACTION_WAIT_MS - 500 - Date.now());
+    expect(frameOpened()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(frameOpened, 'the frame address');
+    expect(frameSrc()).not.toContain('&TOKEN=');
+    expect(Date.now() - tapped).toBeLessThan(ACTION_WAIT_MS + 2000);
+    expect(sim.ui.spinner.isVisible).toBe(false);
+    expect(sim.control.openDialogs()).toEqual([]);
+  });
+});
+
+describe('switching to an account of a site that answers the probe and never a post', () => {
+  test('opening the account and entering it share the half minute: the error page with code 2', async () => {
+    const { fnChangeAccount } = await import('../../src/core');
+    await bindSilentAccount({ QRCodeVerify: 1 });
+    await waitsHalfAMinute(() => fnChangeAccount(UUID), 'CheckSystem:IsAllowSpecialSymbol', onErrorPageCode2);
+    // Neither the code page nor any request of the entry went out: the entry's own probe included.
+    expect(awaitedPosts()).toEqual(['CheckSystem:IsAllowSpecialSymbol']);
+    expect(posts).not.toContain('GetCodePage');
+    expect(probes).toBe(1);
+  });
+});
