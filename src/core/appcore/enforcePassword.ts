@@ -13,7 +13,7 @@
  */
 import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
-import { encryptText } from '../../services/extension/encrypt';
+import { encryptText, loadCipher } from '../../services/extension/encrypt';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
 import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/linkForm';
@@ -201,8 +201,14 @@ function onLoginButton(run: CoreRun, policy: EsromPolicy, next: () => void): voi
     alert(messageLines(messages), c$.enforcePWD_001);
     return;
   }
-  const submitData = changeRequest(policy, oldPassword, newPassword);
-  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData);
+  // The cipher is loaded at the first post; one that cannot be loaded fails the post like the transport.
+  const sent = loadCipher().then(
+    () => {
+      const submitData = changeRequest(policy, oldPassword, newPassword);
+      return submitData === null ? null : postChange(submitData);
+    },
+    () => null,
+  );
   void sent.then((reply) => guarded(() => onChangeReply(run, policy, next, reply)));
 }
 
