@@ -14,7 +14,7 @@ import { startDemoSite } from '../../demo-site/server';
 import { startHost } from '../../simulator/host/host';
 import { launchChromium } from '../../test/support/browser';
 import { median, type BenchCase, type BenchRow } from '../types';
-import { bindPhone, copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, watchFirstScreen, withEmptyPage } from '../support/phone';
+import { bindPhone, copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, withEmptyPage } from '../support/phone';
 
 const ROUNDS = 9;
 const LIMIT = 3;
@@ -43,7 +43,6 @@ const firstScreenCase: BenchCase = {
           const host = await startHost({ ...PHONE, dataDir, port: 0, localServerPort: 0, wwwRoot: pages.root });
           try {
             const page = await browser.newPage({ viewport: VIEWPORT });
-            await watchFirstScreen(page);
             await page.goto(host.appUrl, { waitUntil: 'commit' });
             const shown = await firstScreenAt(page);
             await page.close();

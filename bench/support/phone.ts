@@ -4,7 +4,7 @@
  * the moment the app shows its first screen, and an empty page from the same
  * host as the reference.
  */
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -27,26 +27,25 @@ async function until<T>(read: () => T | Promise<T>, what: string, timeoutMs = 20
 /**
  * Notes, in the page's own clock (milliseconds from navigation), when the
  * body is first shown after the core hid it: the first screen, before the
- * launch screen's prescribed 500 ms. Set before the page loads.
+ * launch screen's prescribed 500 ms. An inline script at the top of the
+ * bench's copy of the page, not a browser-driver script, which would be put
+ * into every frame of the page (the web system's frame too) and slow it down.
  */
-export async function watchFirstScreen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstScreen?: Promise<number> };
-    w.firstScreen = new Promise<number>((resolve) => {
-      new MutationObserver((records, observer) => {
-        for (const record of records) {
-          const body = document.body;
-          if (record.target !== body || !(record.oldValue ?? '').includes('none') || body.style.display === 'none') continue;
-          resolve(performance.now());
-          observer.disconnect();
-          return;
-        }
-      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['style'], attributeOldValue: true });
-    });
+const FIRST_SCREEN_WATCH = `<script>(function () {
+  window.firstScreen = new Promise(function (resolve) {
+    new MutationObserver(function (records, observer) {
+      for (var i = 0; i < records.length; i++) {
+        var record = records[i], body = document.body;
+        if (record.target !== body || (record.oldValue || '').indexOf('none') < 0 || body.style.display === 'none') continue;
+        resolve(performance.now());
+        observer.disconnect();
+        return;
+      }
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['style'], attributeOldValue: true });
   });
-}
+})();</script>`;
 
-/** The moment noted by watchFirstScreen; one call that waits in the page, so no polling disturbs the start. */
+/** The moment noted by the page's first-screen watch; one call that waits in the page, so no polling disturbs the start. */
 export function firstScreenAt(page: Page, timeoutMs = 20000): Promise<number> {
   return Promise.race([
     page.evaluate(() => (window as unknown as { firstScreen: Promise<number> }).firstScreen),
@@ -65,10 +64,12 @@ export async function emptyPageLoad(browser: Browser, host: SimHost): Promise<nu
   }
 }
 
-/** A web root holding the built app page and an empty page beside it. */
+/** A web root holding the built app page (with the first-screen watch) and an empty page beside it. */
 export function withEmptyPage(www: string): { root: string; remove(): void } {
   const root = mkdtempSync(join(tmpdir(), 'pallido-bench-www-'));
   cpSync(www, root, { recursive: true });
+  const page = join(root, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/<head>/i, (head) => head + FIRST_SCREEN_WATCH));
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html><head><title>empty</title></head><body></body></html>');
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
