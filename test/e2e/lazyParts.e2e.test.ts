@@ -88,4 +88,18 @@ describe('parts loaded when first needed', () => {
     await webFrame(app).locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 15000 });
     expect(app.errors.filter((e) => !/Failed to load resource|Failed to fetch dynamically imported module|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   });
+
+  it("the simulated scanner's chosen picture: its decoder comes beside the bridge at the first picture", async () => {
+    const { site } = demo;
+    const app = await demo.open();
+    await app.page.locator('#introbutton').waitFor({ state: 'visible' });
+    expect((await chunksFetched(app)).includes('bridge-jsqr.js')).toBe(false);
+    await scanFromBindingScreen(app, 1);
+    await poll(() => ui(app)?.scannerOpen === true, 'the scanner');
+    const png = Buffer.from(await codePhoto(JSON.stringify(site.control.binding('demo01'))), 'base64');
+    await app.page.locator('#pallido-native-ui input[type="file"][data-part="picture"]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+    // The code read from the picture binds as a scanned one does.
+    await acceptPrivacy(app);
+    expect((await chunksFetched(app)).includes('bridge-jsqr.js')).toBe(true);
+  });
 });
