@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BenchCase, BenchRow } from '../types';
 
-const www = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
+// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
+const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
 const INITIAL_LIMIT_KB = 100;
 
 interface ManifestChunk {

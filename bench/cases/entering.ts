@@ -26,7 +26,8 @@ const REPLY_DELAY_MS = 50;
 const LIMIT = 1.2;
 /** Timers that the entry prescribes on this road (none: every step waits for an answer only). */
 const PRESCRIBED_TIMERS_MS = 0;
-const www = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
+// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
+const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
 
 /**
  * Requests the entry does not wait for: push registration starts beside it.

@@ -18,7 +18,8 @@ import { bindPhone, copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, wi
 
 const ROUNDS = 9;
 const LIMIT = 3;
-const www = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
+// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
+const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
 
 const firstScreenCase: BenchCase = {
   name: 'first screen',
