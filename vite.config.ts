@@ -70,6 +70,8 @@ export default defineConfig({
     sourcemap: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,
+    // Which chunks the page loads at once and which later, for the bundle bench.
+    manifest: true,
     rollupOptions: {
       input: {
         index: resolve(root, 'src/page/index.html'),

@@ -113,6 +113,8 @@ class DemoSiteServer {
       req.socket.resetAndDestroy();
       return;
     }
+    const lag = this.core.state.switches.replyDelayMs;
+    if (lag > 0) await delay(lag);
     const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
     const inside = this.basePath === '' || url.pathname.startsWith(`${this.basePath}/`);
     const path = inside ? url.pathname.slice(this.basePath.length) : url.pathname;

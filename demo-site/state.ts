@@ -79,6 +79,8 @@ export interface DemoSwitches {
   actionHang: boolean;
   actionDelayMs: number;
   faultActions: string[] | null;
+  /** Every site request (not the control endpoint) is answered this many milliseconds late: a distant site. */
+  replyDelayMs: number;
   /** Faults of the reachability probe. */
   probeStatus: number;
   probeHang: boolean;
@@ -210,6 +212,7 @@ export function defaultSwitches(secrets: DemoSecrets): DemoSwitches {
     actionHang: false,
     actionDelayMs: 0,
     faultActions: null,
+    replyDelayMs: 0,
     probeStatus: 200,
     probeHang: false,
     siteOff: false,
@@ -295,6 +298,7 @@ const checks: Record<keyof DemoPatch, Check> = {
   actionHang: isBool,
   actionDelayMs: (v) => isInt(v) && (v as number) >= 0,
   faultActions: (v) => v === null || isTextList(v),
+  replyDelayMs: (v) => isInt(v) && (v as number) >= 0,
   probeStatus: isStatus,
   probeHang: isBool,
   siteOff: isBool,

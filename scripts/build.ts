@@ -1,7 +1,7 @@
 /**
  * npm run build: the app page (vite.config.ts) into dist/www, the bridge
  * script into dist/www/bridge.js (one classic script, loaded before the app
- * bundle) and the control panel with the device view into dist/panel.
+ * bundle; its picture decoder beside it) and the control panel with the device view into dist/panel.
  */
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -24,8 +24,27 @@ export async function buildAll(parts: BuildPart[] = ['app', 'bridge', 'panel']):
   console.log(`Built ${parts.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The bridge script as bridge.js in `outDir` (the app's web root, or a journey's small page). */
+/** Where the bridge finds its picture decoder, an ES module beside it (imported when first needed). */
+const BRIDGE_DECODER = 'bridge-jsqr.js';
+
+/**
+ * The bridge script as bridge.js in `outDir` (the app's web root, or a
+ * journey's small page), and its picture decoder beside it.
+ */
 export async function buildBridge(outDir = resolve(root, 'dist/www')): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: resolve(root, 'scripts/bridgeDecoder.ts'), formats: ['es'], fileName: () => BRIDGE_DECODER },
+    },
+  });
   await build({
     configFile: false,
     root,
@@ -42,6 +61,10 @@ export async function buildBridge(outDir = resolve(root, 'dist/www')): Promise<v
         name: 'PallidoBridge',
         formats: ['iife'],
         fileName: () => 'bridge.js',
+      },
+      rollupOptions: {
+        external: ['jsqr'],
+        output: { paths: { jsqr: `/${BRIDGE_DECODER}` } },
       },
     },
   });

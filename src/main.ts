@@ -6,6 +6,12 @@
  * for "deviceready". Units that come later (reader, pattern lock, further
  * flows of the core) add their import below the entry unit. The native
  * bridge is installed before this bundle runs.
+ *
+ * What the first screen never runs is not imported here but loaded when
+ * first needed, as chunks of this bundle (never from a CDN): the two QR
+ * picture decoders at a picked photo, the AES cipher at a posted password,
+ * the welcome carousel on the binding screen, the player and the PDF viewer
+ * when a material opens.
  */
 import './services/extension';
 import './core/appcore';
@@ -24,7 +30,5 @@ import './core/appcore/enforcePassword';
 import './core/appcore/reVerifyPassword';
 import './core/appcore/systemInfo';
 import './core/appcore/offlineList';
-// The two QR picture decoders travel in the bundle (no CDN on a phone).
-import './services/utility/qrPicture';
 import './reader/reader';
 import './reader/quiz';

@@ -3,8 +3,10 @@
  * picture for the scanner overlay, and scaling a picked picture to the width
  * the app asked for. Both need a canvas; without one (jsdom) the decoder
  * reads nothing and pictures stay as they are.
+ *
+ * The decoder library is taken in at the first scanned picture, not when the
+ * bridge starts: setting it up costs the page's start-up some 20 ms.
  */
-import jsQR from 'jsqr';
 
 function loadImage(doc: Document, base64: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
@@ -33,6 +35,7 @@ export async function decodePicture(doc: Document | null, base64: string): Promi
   if (!doc) return null;
   const image = await loadImage(doc, base64);
   if (!image || !image.naturalWidth) return null;
+  const { default: jsQR } = await import('jsqr');
   for (const width of [image.naturalWidth, 800, 400]) {
     if (width > image.naturalWidth) continue;
     const height = Math.floor((image.naturalHeight * width) / image.naturalWidth);

@@ -86,11 +86,15 @@ function runStartupChain(): void {
 
   fnLoadSystemStore(() =>
     fnSelectActiveAccount(() => {
-      SelectSQLiteData('AppConfig', { id: 'PatternLockerCode' }, null, (patternRows) => {
-        SelectSQLiteData('Account', null, null, (accountRows) => {
-          if (accountRows.length > 1) replaceSettings(reduceForChooser(getSettings()));
-          passPatternLockGate(patternRows[0]?.value, () => fnOpenActiveAccount(true));
-        });
+      // Both reads are asked for at once: the database serves them in this
+      // order all the same, and the second need not wait for the first's answer.
+      let patternRows: Record<string, unknown>[] | null = null;
+      SelectSQLiteData('AppConfig', { id: 'PatternLockerCode' }, null, (rows) => {
+        patternRows = rows;
+      });
+      SelectSQLiteData('Account', null, null, (accountRows) => {
+        if (accountRows.length > 1) replaceSettings(reduceForChooser(getSettings()));
+        passPatternLockGate(patternRows?.[0]?.value, () => fnOpenActiveAccount(true));
       });
     }),
   );

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { ReadingSession } from './session';
 import { readerState } from './session';
 import { showOpeningFailed } from './panel';
-import { DOCUMENT_ERROR_EVENT, DOCUMENT_LOADED_EVENT } from './viewer/viewerApp';
+import { DOCUMENT_ERROR_EVENT, DOCUMENT_LOADED_EVENT } from './viewer/viewerEvents';
 
 /** The viewer pages, relative to the app page. */
 export const VIEWER_PAGE = 'viewer/index.html';

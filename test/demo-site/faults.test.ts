@@ -66,6 +66,24 @@ describe('switchable faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('answers every site request late by the reply delay, the control endpoint at once', async () => {
+    site.control.set({ replyDelayMs: 120 });
+    const timed = async (run: () => Promise<unknown>) => {
+      const started = Date.now();
+      await run();
+      return Date.now() - started;
+    };
+    const lags = [
+      await timed(() => actionOutcome(token())),
+      await timed(() => probeOutcome()),
+      await timed(() => fetch(`${site.url}/web/app.css`).then((res) => res.text())),
+    ];
+    for (const lag of lags) expect(lag).toBeGreaterThanOrEqual(115);
+    expect(await timed(() => fetch(`${site.controlUrl}/state`).then((res) => res.text()))).toBeLessThan(100);
+    site.control.reset();
+    expect(await timed(() => probeOutcome())).toBeLessThan(100);
+  });
+
   it('stops even while a request hangs', async () => {
     const other = await withSite();
     other.control.set({ actionHang: true });

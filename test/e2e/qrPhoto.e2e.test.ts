@@ -40,6 +40,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => (window as unknown as { pageReady?: boolean }).pageReady === true);
   // The launch screen covers the page until the app hides it.
   await poll(() => host.controller.snapshot().ui?.splash === false, 'the launch screen to hide', 10000, 20);
+  await watchSpinner();
 }, 120000);
 
 afterAll(() => small?.stop());
@@ -47,23 +48,48 @@ afterAll(() => small?.stop());
 const spinnerUp = () => host.controller.snapshot().ui?.spinner.visible ?? false;
 const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers.slice());
 
+/**
+ * Counts the shows of the busy indicator in the page itself. Polling the
+ * host's view misses an indicator that is up for a few milliseconds only (a
+ * file that is no picture fails at once), so each show is noted as it happens.
+ */
+async function watchSpinner(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { spinnerShows: number };
+    w.spinnerShows = 0;
+    const layer = document.getElementById('pallido-native-ui')!.shadowRoot!.querySelector('.spinner-layer')!;
+    new MutationObserver((records) => {
+      for (const record of records) if (record.attributeName === 'hidden' && record.oldValue !== null) w.spinnerShows += 1;
+    }).observe(layer, { attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
+  });
+}
+
 /** Opens the sheet, taps "Select photo" and waits until the busy indicator went down again. */
 async function pickPhoto(base64: string | null): Promise<{ answers: string[]; spinnerSeen: boolean }> {
-  await page.evaluate(() => ((window as unknown as { answers: string[] }).answers.length = 0));
+  await page.evaluate(() => {
+    const w = window as unknown as { answers: string[]; spinnerShows: number };
+    w.answers.length = 0;
+    w.spinnerShows = 0;
+  });
   if (base64 !== null) host.controller.queuePicture(base64);
   await page.evaluate(() => (window as unknown as { openQR(): void }).openQR());
   await page.locator('.ActionBtnBlock > *').nth(1).click();
-  let spinnerSeen = false;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    const up = spinnerUp();
-    spinnerSeen ||= up;
-    if (spinnerSeen && !up) break;
-    if (Date.now() > deadline) throw new Error('the busy indicator stayed up');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await page
+    .waitForFunction(
+      () =>
+        (window as unknown as { spinnerShows: number }).spinnerShows > 0 &&
+        document.getElementById('pallido-native-ui')!.shadowRoot!.querySelector<HTMLElement>('.spinner-layer')!.hidden,
+      null,
+      { timeout: 30000, polling: 10 },
+    )
+    .catch(() => {
+      throw new Error('the busy indicator was never shown, or stayed up');
+    });
   await new Promise((r) => setTimeout(r, 200));
-  return { answers: await answers(), spinnerSeen };
+  // What the phone side reports agrees: the indicator is down.
+  expect(spinnerUp()).toBe(false);
+  const shows = await page.evaluate(() => (window as unknown as { spinnerShows: number }).spinnerShows);
+  return { answers: await answers(), spinnerSeen: shows > 0 };
 }
 
 async function codePhoto(text: string): Promise<string> {

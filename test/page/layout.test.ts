@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fnLoadIntroSlider, fnSwitchHeader, Rotate } from '../../src/core/appcore/layout';
+import { fnLoadIntroSlider, fnSwitchHeader, loadIntroCarousel, Rotate } from '../../src/core/appcore/layout';
 import { createCoreRun, type CoreRun } from '../../src/core/appcore/run';
 import { platform } from '../../src/platform';
 import { startSimulator, type Simulator } from '../support/sim';
@@ -13,6 +13,8 @@ beforeAll(async () => {
   loadAppPage();
   sim = await startSimulator({ platform: 'Android', language: 'en-US' });
   run = createCoreRun(window);
+  // The carousel's code is a chunk the binding screen loads on first use; once in, it builds at once.
+  await loadIntroCarousel();
 });
 
 afterAll(async () => {

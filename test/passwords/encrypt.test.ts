@@ -4,9 +4,12 @@
  * through the demo site's password handler's own decryption.
  */
 import { createCipheriv } from 'node:crypto';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { decryptEsrom } from '../../demo-site/esrom';
-import { drawKeyText, encrypt, encryptText, encryptWithKey, KEY_ALPHABET } from '../../src/services/extension/encrypt';
+import { drawKeyText, encrypt, encryptText, encryptWithKey, KEY_ALPHABET, loadCipher } from '../../src/services/extension/encrypt';
+
+// The cipher is a chunk of its own that the app loads at its first password post.
+beforeAll(() => loadCipher());
 
 const KEY = 'Ab3+/=Zq9xY0pL7w';
 

@@ -9,21 +9,15 @@
  * `introSlider_startSlide`), so the pictures resume where the user left them
  * after a turn of the phone, a reload or a new run of the core.
  */
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
+import type Swiper from 'swiper';
 import { platform } from '../../platform';
 import { guarded, hide, isVisible, readableFrameDocument, show } from './dom';
 import { HEADER_ALLOWANCE } from './run';
 import type { CoreRun } from './run';
 
-/** Width that the button block takes beside the landscape carousel. */
-const LANDSCAPE_BUTTONS_WIDTH = 350;
 /** Height of the header's content (the header less 2 px above and below). */
 const HEADER_CONTENT_HEIGHT = 30;
 const ROTATE_DELAY_MS = 100;
-const PAGER_MARK_DELAY_MS = 200;
-const TRANSITION_MS = 1000;
 
 export type IntroOrientation = 'portrait' | 'landscape';
 
@@ -44,7 +38,7 @@ export interface IntroCarousel {
  * a phone both are the web view; a desktop browser's outer size also holds its
  * own frame, so the smaller of the two is the page's.
  */
-function windowSize(win: Window, side: 'Width' | 'Height'): number {
+export function windowSize(win: Window, side: 'Width' | 'Height'): number {
   const outer = side === 'Width' ? win.outerWidth : win.outerHeight;
   const inner = side === 'Width' ? win.innerWidth : win.innerHeight;
   if (!outer) return inner || 0;
@@ -89,86 +83,32 @@ function carouselOf(win: Window, orientation: IntroOrientation): IntroCarousel |
   return held && typeof held === 'object' ? (held as IntroCarousel) : undefined;
 }
 
-function storeCarousel(win: Window, carousel: IntroCarousel): void {
-  if (carousel.orientation === 'portrait') win.introSlider = carousel;
-  else win.introSlider_forLandscape = carousel;
+type CarouselCode = typeof import('./introCarousel');
+
+let carouselCode: CarouselCode | null = null;
+let carouselLoad: Promise<void> | null = null;
+
+/**
+ * The carousel library is a chunk of its own, loaded when the binding screen
+ * first asks for the carousel; a phone that is bound never loads it. A load
+ * that failed is forgotten, so the next call tries again; meanwhile the
+ * pictures stay a plain row.
+ */
+export function loadIntroCarousel(): Promise<void> {
+  if (carouselCode) return Promise.resolve();
+  carouselLoad ??= import('./introCarousel').then(
+    (loaded) => {
+      carouselCode = loaded;
+    },
+    (error: unknown) => {
+      carouselLoad = null;
+      throw error;
+    },
+  );
+  return carouselLoad;
 }
 
-function startSlide(win: Window): number {
-  const value = Number(win.introSlider_startSlide);
-  return Number.isInteger(value) && value >= 0 ? value : 0;
-}
-
-/** Moves the pager's active mark of one carousel to the picture at `index`. */
-function markPagerLink(container: HTMLElement, index: number): void {
-  const links = container.querySelectorAll<HTMLElement>('.swiper-pagination-bullet');
-  links.forEach((link, i) => link.classList.toggle('swiper-pagination-bullet-active', i === index));
-}
-
-function createCarousel(run: CoreRun, orientation: IntroOrientation, list: HTMLElement, firstLandscapeBuild: boolean): IntroCarousel {
-  const { win } = run;
-  const container = (list.closest('.swiper') as HTMLElement | null) ?? (list.parentElement as HTMLElement);
-  container.classList.add(orientation === 'portrait' ? 'Portrait' : 'Landscap');
-  const width = windowSize(win, 'Width') - (orientation === 'landscape' ? LANDSCAPE_BUTTONS_WIDTH : 0);
-  // The slide width is the carousel's greatest width; a narrower box (the
-  // add-account dialog) still holds whole pictures.
-  if (width > 0) container.style.maxWidth = `${width}px`;
-
-  const options: SwiperOptions = {
-    modules: [Pagination],
-    speed: TRANSITION_MS,
-    slidesPerView: 1,
-    wrapperClass: 'swiper-wrapper',
-    pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-    on: {
-      slideChange(swiper) {
-        win.introSlider_startSlide = swiper.activeIndex;
-      },
-    },
-  };
-
-  let swiper = new Swiper(container, options);
-  let reloadsLeft = firstLandscapeBuild ? 1 : 0;
-
-  const carousel: IntroCarousel = {
-    orientation,
-    get swiper() {
-      return swiper;
-    },
-    reloadSlider() {
-      swiper.destroy(true, true);
-      swiper = new Swiper(container, options);
-      loadStep();
-    },
-    goToSlide(index: number) {
-      swiper.slideTo(index, 0);
-    },
-    getCurrentSlide() {
-      return swiper.activeIndex;
-    },
-  };
-
-  function loadStep(): void {
-    storeCarousel(win, carousel);
-    const wanted = startSlide(win);
-    if (carousel.getCurrentSlide() !== wanted) {
-      carousel.goToSlide(wanted);
-      setTimeout(() => guarded(() => markPagerLink(container, startSlide(win))), PAGER_MARK_DELAY_MS);
-    }
-    // A landscape carousel built while the screen is still turning measures
-    // a stale box; one more reload, once, lays it out on the final one.
-    if (reloadsLeft > 0) {
-      reloadsLeft--;
-      setTimeout(() => guarded(() => carousel.reloadSlider()), 0);
-    }
-  }
-
-  loadStep();
-  return carousel;
-}
-
-/** Builds the welcome carousel of the current orientation, or reloads it when it exists. */
-export function fnLoadIntroSlider(run: CoreRun): void {
+function buildOrReload(run: CoreRun, code: CarouselCode): void {
   const { win, doc } = run;
   const orientation = currentIntroOrientation(win);
   const existing = carouselOf(win, orientation);
@@ -178,7 +118,19 @@ export function fnLoadIntroSlider(run: CoreRun): void {
   }
   const list = doc.querySelector<HTMLElement>(orientation === 'portrait' ? '.introSlider' : '.introSlider_forLandscap');
   if (!list) return;
-  createCarousel(run, orientation, list, orientation === 'landscape');
+  code.createCarousel(run, orientation, list, orientation === 'landscape');
+}
+
+/** Builds the welcome carousel of the current orientation, or reloads it when it exists (once its code is loaded). */
+export function fnLoadIntroSlider(run: CoreRun): void {
+  if (carouselCode) {
+    buildOrReload(run, carouselCode);
+    return;
+  }
+  loadIntroCarousel().then(
+    () => guarded(() => buildOrReload(run, carouselCode!)),
+    () => undefined,
+  );
 }
 
 // ---- re-sizing ----

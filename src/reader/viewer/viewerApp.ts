@@ -12,6 +12,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { mountViewerMarkup } from './viewerMarkup';
+import { DOCUMENT_ERROR_EVENT, DOCUMENT_LOADED_EVENT } from './viewerEvents';
 
 type PdfLibrary = typeof import('pdfjs-dist');
 type ViewerComponents = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
@@ -42,8 +43,7 @@ export interface ViewerBuild {
   workerSrc: string;
 }
 
-export const DOCUMENT_LOADED_EVENT = 'documentloaded';
-export const DOCUMENT_ERROR_EVENT = 'documenterror';
+export { DOCUMENT_ERROR_EVENT, DOCUMENT_LOADED_EVENT };
 
 const ZOOM_STEP = 1.1;
 const MIN_SCALE = 0.25;

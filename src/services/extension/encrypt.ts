@@ -9,7 +9,31 @@
  * in the app or in the build, and what protects the value in transit is the
  * site's own transport.
  */
-import { cbc } from '@noble/ciphers/aes.js';
+
+type Cipher = typeof import('./cipher');
+
+let cipher: Cipher | null = null;
+let cipherLoad: Promise<void> | null = null;
+
+/**
+ * Loads the AES cipher (its own chunk) once; the app's password posts wait
+ * for it before they encrypt. A load that failed (the page lost its host) is
+ * forgotten, so the next post tries again; until then nothing can be
+ * encrypted, and a password that cannot be encrypted is not sent.
+ */
+export function loadCipher(): Promise<void> {
+  if (cipher) return Promise.resolve();
+  cipherLoad ??= import('./cipher').then(
+    (loaded) => {
+      cipher = loaded;
+    },
+    (error: unknown) => {
+      cipherLoad = null;
+      throw error;
+    },
+  );
+  return cipherLoad;
+}
 
 /** The characters a key text is drawn from, in this order. */
 export const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
@@ -55,8 +79,8 @@ export function encryptWithKey(text: string, keyText: string): string | null {
     if (typeof text !== 'string' || typeof keyText !== 'string') return null;
     const plain = utf8(text);
     const key = utf8(keyText);
-    if (!plain || !key || key.length !== 16) return null;
-    const sealed = cbc(key, key).encrypt(plain);
+    if (!plain || !key || key.length !== 16 || !cipher) return null;
+    const sealed = cipher.sealCbc(key, plain);
     return keyText.slice(0, 8) + base64(sealed) + keyText.slice(8);
   } catch {
     return null;
@@ -77,8 +101,13 @@ export function encryptText(text: unknown): string | null {
   }
 }
 
-/** `$.encrypt`: the library's form, which answers the text unchanged when it cannot encrypt it. */
+/**
+ * `$.encrypt`: the library's form, which answers the text unchanged when it
+ * cannot encrypt it, the cipher not yet loaded included; such a call starts
+ * the load, so the calls after it encrypt.
+ */
 export function encrypt<T>(text: T): string | T {
+  if (!cipher) loadCipher().catch(() => undefined);
   const sealed = encryptText(text);
   return sealed === null ? text : sealed;
 }

@@ -7,9 +7,26 @@ import { platform } from '../../platform';
 import { c$ } from '../codepage';
 import { scanQRCode } from '../plugin/scanner';
 import { hideSpinner, showSpinner } from '../plugin/dialogs';
-import { decodeQRPicture, pictureDataAddress } from './qrPicture';
+import { pictureDataAddress } from './pictureData';
 import { setActionBtn } from './screenKit';
 import { runCallback } from './callback';
+
+type QrDecoders = typeof import('./qrPicture');
+
+let decoders: Promise<QrDecoders> | null = null;
+
+/**
+ * The two picture decoders are a chunk of their own, fetched at the first
+ * picked photo: the first screen never runs them. A load that failed (the
+ * page lost its host) is forgotten, so the next photo tries again.
+ */
+function loadDecoders(): Promise<QrDecoders> {
+  decoders ??= import('./qrPicture').catch((error: unknown) => {
+    decoders = null;
+    throw error;
+  });
+  return decoders;
+}
 
 function readPickedPhoto(answer: (text: string) => void): void {
   showSpinner();
@@ -29,18 +46,27 @@ function readPickedPhoto(answer: (text: string) => void): void {
   }
   picking.then(
     (base64) => {
+      // Fetched while the picture loads.
+      const decoding = loadDecoders();
+      decoding.catch(() => undefined); // answered below, whichever way the picture goes
       const picture = new Image();
       // The busy indicator cannot be dismissed by the user: every way out of
-      // the decoding hides it. A file that is no picture reads as no code.
-      picture.onerror = () => {
+      // the decoding hides it. A file that is no picture, and decoders that
+      // could not be loaded, read as no code.
+      const noCode = (): void => {
         hideSpinner();
         answer('');
       };
+      picture.onerror = noCode;
       picture.onload = () => {
-        decodeQRPicture(picture, 200, 800, 100, (result) => {
-          hideSpinner();
-          answer(result.isRecgnize ? (result.data ?? '') : '');
-        });
+        decoding.then(
+          ({ decodeQRPicture }) =>
+            decodeQRPicture(picture, 200, 800, 100, (result) => {
+              hideSpinner();
+              answer(result.isRecgnize ? (result.data ?? '') : '');
+            }),
+          noCode,
+        );
       };
       picture.src = pictureDataAddress(String(base64));
     },

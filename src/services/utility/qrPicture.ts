@@ -5,6 +5,9 @@
  * WebAssembly build, loaded from our own bundle, never from a CDN) and jsQR.
  * Photos are tried at growing sizes, because a small rendering often reads a
  * blurred or noisy code that the full-size one does not.
+ *
+ * Only a picked photo needs them, so this module is its own chunk, loaded
+ * by QR input at the pick (see qrInput.ts); the first screen never pays for it.
  */
 import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -59,20 +62,9 @@ export function readWithJsqr(surface: PixelSurface): string | null {
   }
 }
 
-/** The picker's Base64 data as a picture address; the type is told by the data's first bytes. */
-export function pictureDataAddress(base64: string): string {
-  const data = base64.replace(/^data:[^,]*,/, '');
-  const type = data.startsWith('iVBOR')
-    ? 'image/png'
-    : data.startsWith('R0lGOD')
-      ? 'image/gif'
-      : data.startsWith('UklGR')
-        ? 'image/webp'
-        : 'image/jpeg';
-  return `data:${type};base64,${data}`;
-}
+export { pictureDataAddress } from './pictureData';
 
-interface DrawablePicture {
+export interface DrawablePicture {
   naturalWidth?: number;
   naturalHeight?: number;
   width: number;
