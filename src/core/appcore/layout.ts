@@ -14,6 +14,7 @@ import { platform } from '../../platform';
 import { guarded, hide, isVisible, readableFrameDocument, show } from './dom';
 import { HEADER_ALLOWANCE } from './run';
 import type { CoreRun } from './run';
+import { lazyChunk } from '../../services/utility/lazyChunk';
 
 /** Height of the header's content (the header less 2 px above and below). */
 const HEADER_CONTENT_HEIGHT = 30;
@@ -83,10 +84,7 @@ function carouselOf(win: Window, orientation: IntroOrientation): IntroCarousel |
   return held && typeof held === 'object' ? (held as IntroCarousel) : undefined;
 }
 
-type CarouselCode = typeof import('./introCarousel');
-
-let carouselCode: CarouselCode | null = null;
-let carouselLoad: Promise<void> | null = null;
+const carouselChunk = lazyChunk(() => import('./introCarousel'));
 
 /**
  * The carousel library is a chunk of its own, loaded when the binding screen
@@ -95,20 +93,10 @@ let carouselLoad: Promise<void> | null = null;
  * pictures stay a plain row.
  */
 export function loadIntroCarousel(): Promise<void> {
-  if (carouselCode) return Promise.resolve();
-  carouselLoad ??= import('./introCarousel').then(
-    (loaded) => {
-      carouselCode = loaded;
-    },
-    (error: unknown) => {
-      carouselLoad = null;
-      throw error;
-    },
-  );
-  return carouselLoad;
+  return carouselChunk.load().then(() => undefined);
 }
 
-function buildOrReload(run: CoreRun, code: CarouselCode): void {
+function buildOrReload(run: CoreRun, code: typeof import('./introCarousel')): void {
   const { win, doc } = run;
   const orientation = currentIntroOrientation(win);
   const existing = carouselOf(win, orientation);
@@ -123,12 +111,13 @@ function buildOrReload(run: CoreRun, code: CarouselCode): void {
 
 /** Builds the welcome carousel of the current orientation, or reloads it when it exists (once its code is loaded). */
 export function fnLoadIntroSlider(run: CoreRun): void {
+  const carouselCode = carouselChunk.loaded;
   if (carouselCode) {
     buildOrReload(run, carouselCode);
     return;
   }
   loadIntroCarousel().then(
-    () => guarded(() => buildOrReload(run, carouselCode!)),
+    () => guarded(() => buildOrReload(run, carouselChunk.loaded!)),
     () => undefined,
   );
 }

@@ -10,10 +10,9 @@
  * site's own transport.
  */
 
-type Cipher = typeof import('./cipher');
+import { lazyChunk } from '../utility/lazyChunk';
 
-let cipher: Cipher | null = null;
-let cipherLoad: Promise<void> | null = null;
+const cipherChunk = lazyChunk(() => import('./cipher'));
 
 /**
  * Loads the AES cipher (its own chunk) once; the app's password posts wait
@@ -22,17 +21,7 @@ let cipherLoad: Promise<void> | null = null;
  * encrypted, and a password that cannot be encrypted is not sent.
  */
 export function loadCipher(): Promise<void> {
-  if (cipher) return Promise.resolve();
-  cipherLoad ??= import('./cipher').then(
-    (loaded) => {
-      cipher = loaded;
-    },
-    (error: unknown) => {
-      cipherLoad = null;
-      throw error;
-    },
-  );
-  return cipherLoad;
+  return cipherChunk.load().then(() => undefined);
 }
 
 /** The characters a key text is drawn from, in this order. */
@@ -79,6 +68,7 @@ export function encryptWithKey(text: string, keyText: string): string | null {
     if (typeof text !== 'string' || typeof keyText !== 'string') return null;
     const plain = utf8(text);
     const key = utf8(keyText);
+    const cipher = cipherChunk.loaded;
     if (!plain || !key || key.length !== 16 || !cipher) return null;
     const sealed = cipher.sealCbc(key, plain);
     return keyText.slice(0, 8) + base64(sealed) + keyText.slice(8);
@@ -107,7 +97,7 @@ export function encryptText(text: unknown): string | null {
  * the load, so the calls after it encrypt.
  */
 export function encrypt<T>(text: T): string | T {
-  if (!cipher) loadCipher().catch(() => undefined);
+  if (!cipherChunk.loaded) loadCipher().catch(() => undefined);
   const sealed = encryptText(text);
   return sealed === null ? text : sealed;
 }

@@ -10,23 +10,14 @@ import { hideSpinner, showSpinner } from '../plugin/dialogs';
 import { pictureDataAddress } from './pictureData';
 import { setActionBtn } from './screenKit';
 import { runCallback } from './callback';
-
-type QrDecoders = typeof import('./qrPicture');
-
-let decoders: Promise<QrDecoders> | null = null;
+import { lazyChunk } from './lazyChunk';
 
 /**
  * The two picture decoders are a chunk of their own, fetched at the first
  * picked photo: the first screen never runs them. A load that failed (the
  * page lost its host) is forgotten, so the next photo tries again.
  */
-function loadDecoders(): Promise<QrDecoders> {
-  decoders ??= import('./qrPicture').catch((error: unknown) => {
-    decoders = null;
-    throw error;
-  });
-  return decoders;
-}
+const decoders = lazyChunk(() => import('./qrPicture'));
 
 function readPickedPhoto(answer: (text: string) => void): void {
   showSpinner();
@@ -47,7 +38,7 @@ function readPickedPhoto(answer: (text: string) => void): void {
   picking.then(
     (base64) => {
       // Fetched while the picture loads.
-      const decoding = loadDecoders();
+      const decoding = decoders.load();
       decoding.catch(() => undefined); // answered below, whichever way the picture goes
       const picture = new Image();
       // The busy indicator cannot be dismissed by the user: every way out of
