@@ -4,17 +4,10 @@
  * with the build's key; only what names an account, never its access data.
  */
 import { existsSync } from 'node:fs';
+import type { BoundAccount } from '../shared/protocol';
 import type { DatabaseService } from './database';
 
-export interface BoundAccount {
-  UUID: string;
-  UserID: string;
-  UserName: string;
-  Kestro: string;
-  NoltName: string;
-  /** The account that `System` names `Active`. */
-  active: boolean;
-}
+export type { BoundAccount };
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 

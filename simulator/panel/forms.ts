@@ -45,6 +45,7 @@ export function checkLaunchUrl(text: string): Parsed<string> {
 }
 
 export { fileToBase64 } from '../shared/fileBase64';
+import type { BoundAccount } from '../shared/protocol';
 
 export const NETWORK_TYPES = ['wifi', '4g', '5g', '3g', '2g', 'cellular', 'ethernet', 'unknown'] as const;
 
@@ -73,14 +74,7 @@ export const SAMPLE_PARAMS: Record<string, string> = {
 };
 
 /** An account of the phone as the push form's addressee list shows it (the host's GET /control/accounts). */
-export interface AccountChoice {
-  UUID: string;
-  UserID: string;
-  UserName: string;
-  Kestro: string;
-  NoltName: string;
-  active: boolean;
-}
+export type AccountChoice = BoundAccount;
 
 /** An addressee that no account on the phone has: the app drops such a push without a sign. */
 export const UNBOUND_ACCOUNT = '00000000-0000-0000-0000-000000000000';

@@ -156,3 +156,14 @@ export type HostMessage =
   | { t: 'event'; name: EventName; data: unknown };
 
 export const BRIDGE_PATH = '/bridge';
+
+/** A bound account as the control API lists it (GET /control/accounts): what names it, never its access data. */
+export interface BoundAccount {
+  UUID: string;
+  UserID: string;
+  UserName: string;
+  Kestro: string;
+  NoltName: string;
+  /** The account that `System` names `Active`. */
+  active: boolean;
+}
