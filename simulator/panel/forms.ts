@@ -1,4 +1,5 @@
 /** Pure helpers of the panel's forms, apart from the page so they can be tested alone. */
+import type { BoundAccount } from '../shared/protocol';
 
 export interface PushFields {
   action: string;
@@ -45,7 +46,6 @@ export function checkLaunchUrl(text: string): Parsed<string> {
 }
 
 export { fileToBase64 } from '../shared/fileBase64';
-import type { BoundAccount } from '../shared/protocol';
 
 export const NETWORK_TYPES = ['wifi', '4g', '5g', '3g', '2g', 'cellular', 'ethernet', 'unknown'] as const;
 
