@@ -18,7 +18,7 @@ import { handleControl } from './controlRoutes';
 import { readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
-import { createHandlers } from './handlers';
+import { createHandlers, takePendingLaunches } from './handlers';
 import { LocalFileServer } from './localServer';
 import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
@@ -137,6 +137,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     files: { appFolder: files.rootAddress, storageFolder: pathToFileURL(dataDir + '/').href },
     run: state.data.run,
     localServerPort,
+    pending: takePendingLaunches(state),
   });
 
   let controller: SimController;
