@@ -103,6 +103,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   const filesDir = join(dataDir, platform === 'iOS' ? 'Documents' : 'files');
   const files = new FileService(filesDir);
   const db = new DatabaseService(dataDir);
+  db.warm(build.databaseKey);
   const device = loadDeviceRecord(dataDir);
   const state = new SimState({
     platform,
