@@ -23,7 +23,7 @@
  */
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { scryptSync } from 'node:crypto';
+import { scrypt, scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../src/platform';
 
@@ -31,14 +31,42 @@ import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../s
 const KDF_SALT = 'pallido-simulator/sqlite/v1';
 const rawKeys = new Map<string, string>();
 
+const KDF_OPTIONS = { N: 1 << 14, r: 8, p: 1 };
+
 /** Raw 256-bit cipher key for a key text, as SQLite's "x'…'" literal; derived once per text. */
 export function rawCipherKey(keyText: string): string {
   let hex = rawKeys.get(keyText);
   if (!hex) {
-    hex = scryptSync(keyText, KDF_SALT, 32, { N: 1 << 14, r: 8, p: 1 }).toString('hex');
+    hex = scryptSync(keyText, KDF_SALT, 32, KDF_OPTIONS).toString('hex');
     rawKeys.set(keyText, hex);
   }
   return `x'${hex}'`;
+}
+
+let cipherPrimed = false;
+
+/**
+ * Derives the raw key off the event loop and lets the cipher library set
+ * itself up on a throwaway in-memory database, once per process: otherwise
+ * the app's first database operation after the host starts pays both (tens
+ * of milliseconds), right on the way to its first screen.
+ */
+async function primeCipher(keyText: string): Promise<void> {
+  if (!rawKeys.has(keyText)) {
+    const derived = await new Promise<Buffer>((resolveKey, reject) =>
+      scrypt(keyText, KDF_SALT, 32, KDF_OPTIONS, (error, key) => (error ? reject(error) : resolveKey(key))),
+    );
+    rawKeys.set(keyText, derived.toString('hex'));
+  }
+  if (cipherPrimed) return;
+  cipherPrimed = true;
+  const scratch = new Database(':memory:');
+  try {
+    scratch.pragma(`key = "${rawCipherKey(keyText)}"`);
+    scratch.prepare('SELECT count(*) FROM sqlite_master').get();
+  } finally {
+    scratch.close();
+  }
 }
 
 /** File names are plain names in the databases folder, never paths. */
@@ -245,6 +273,15 @@ export class DatabaseService {
       }
       held.stamp = stamp;
     }
+  }
+
+  /**
+   * Gets the cipher ready for `keyText` in the background; operations queued
+   * meanwhile wait for it instead of deriving the key again on the event loop.
+   */
+  warm(keyText: string): void {
+    const ready = primeCipher(keyText).catch(() => undefined);
+    this.tail = this.tail.then(() => ready);
   }
 
   /** Queues work behind every operation started before it. */

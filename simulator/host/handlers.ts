@@ -1,5 +1,6 @@
 /** The native side of every bridge operation. */
 import { fileURLToPath, URL } from 'node:url';
+import type { UniversalLinkEvent } from '../../src/platform';
 import type { OpHandlers } from './bridgeServer';
 import type { DatabaseService } from './database';
 import type { FileService } from './files';
@@ -126,11 +127,14 @@ export function createHandlers(deps: HandlerDeps): OpHandlers {
       if (next) state.emit('change');
       return next;
     },
-    'launch.takePending': () => {
-      const urls = state.data.pendingLaunch.splice(0);
-      const universal = state.data.pendingUniversal.splice(0);
-      if (urls.length || universal.length) state.emit('change');
-      return { urls, universal };
-    },
+    'launch.takePending': () => takePendingLaunches(state),
   };
+}
+
+/** Takes the launch addresses and universal links that wait for a page. */
+export function takePendingLaunches(state: SimState): { urls: string[]; universal: UniversalLinkEvent[] } {
+  const urls = state.data.pendingLaunch.splice(0);
+  const universal = state.data.pendingUniversal.splice(0);
+  if (urls.length || universal.length) state.emit('change');
+  return { urls, universal };
 }

@@ -18,7 +18,7 @@ import { handleControl } from './controlRoutes';
 import { readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
-import { createHandlers } from './handlers';
+import { createHandlers, takePendingLaunches } from './handlers';
 import { LocalFileServer } from './localServer';
 import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
@@ -103,6 +103,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   const filesDir = join(dataDir, platform === 'iOS' ? 'Documents' : 'files');
   const files = new FileService(filesDir);
   const db = new DatabaseService(dataDir);
+  db.warm(build.databaseKey);
   const device = loadDeviceRecord(dataDir);
   const state = new SimState({
     platform,
@@ -137,6 +138,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
     files: { appFolder: files.rootAddress, storageFolder: pathToFileURL(dataDir + '/').href },
     run: state.data.run,
     localServerPort,
+    pending: takePendingLaunches(state),
   });
 
   let controller: SimController;

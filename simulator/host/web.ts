@@ -7,7 +7,44 @@ import { contentTypeOf, resolveUnderRoot } from './localServer';
 import { sendRaw } from './httpClient';
 import type { DatabaseService } from './database';
 
-/** Serves a file below `root`, index.html for folders; false when nothing matched. */
+/** A built file as last read: its bytes are served again while its size and write time stay. */
+interface CachedFile {
+  etag: string;
+  body: Buffer;
+}
+
+/** Files up to this size are kept in memory (the app's scripts and styles); larger ones are streamed. */
+const CACHE_FILE_LIMIT = 4 * 1024 * 1024;
+/** Every build names its files anew; past this the files of earlier builds are let go. */
+const CACHE_TOTAL_LIMIT = 64 * 1024 * 1024;
+const fileCache = new Map<string, CachedFile>();
+let cachedBytes = 0;
+
+/** The bytes of a file that is small enough to keep, read once per build. */
+async function cachedBody(path: string, size: number, etag: string): Promise<Buffer | null> {
+  if (size > CACHE_FILE_LIMIT) return null;
+  const cached = fileCache.get(path);
+  if (cached && cached.etag === etag) return cached.body;
+  const body = await fs.readFile(path).catch(() => null);
+  // Changed while being read: serve what was read, keep nothing.
+  if (!body || body.length !== size) return body;
+  cachedBytes += body.length - (cached?.body.length ?? 0);
+  if (cachedBytes > CACHE_TOTAL_LIMIT) {
+    fileCache.clear();
+    cachedBytes = body.length;
+  }
+  fileCache.set(path, { etag, body });
+  return body;
+}
+
+/**
+ * Serves a file below `root`, index.html for folders; false when nothing
+ * matched. The simulator serves a fresh build after every `npm run build`, so
+ * each answer must be checked with the host ("no-cache"), but a validator
+ * lets the browser keep the bytes (and what it compiled of them) and hear
+ * "304" instead of fetching the same build again; the host keeps the small
+ * files in memory, so an answer needs no file opened and read.
+ */
 export async function serveStatic(root: string, urlPath: string, req: http.IncomingMessage, res: http.ServerResponse) {
   let path = resolveUnderRoot(root, urlPath);
   if (!path) {
@@ -21,14 +58,31 @@ export async function serveStatic(root: string, urlPath: string, req: http.Incom
     info = await fs.stat(path).catch(() => null);
   }
   if (!info?.isFile()) return false;
-  res.writeHead(200, {
+  const etag = `"${info.size.toString(36)}-${Math.round(info.mtimeMs * 1000).toString(36)}"`;
+  const headers = {
     'content-type': contentTypeOf(path),
-    'content-length': info.size,
-    // The simulator serves a fresh build after every `npm run build`.
     'cache-control': 'no-cache',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+    etag,
+  };
+  const asked = req.headers['if-none-match'];
+  if (asked !== undefined && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  if (req.method === 'HEAD') {
+    res.writeHead(200, { ...headers, 'content-length': info.size });
+    res.end();
+    return true;
+  }
+  const body = await cachedBody(path, info.size, etag);
+  if (body) {
+    res.writeHead(200, { ...headers, 'content-length': body.length });
+    res.end(body);
+  } else {
+    res.writeHead(200, { ...headers, 'content-length': info.size });
+    createReadStream(path).pipe(res);
+  }
   return true;
 }
 

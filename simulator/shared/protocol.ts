@@ -48,6 +48,12 @@ export interface HelloState {
   run: number;
   /** Port of the local file server (the phone's 8888 unless the host was told another). */
   localServerPort: number;
+  /**
+   * Launch addresses and universal links that came while no page was
+   * connected, handed over (and taken from the host) with this greeting, so
+   * "deviceready" needs no second round trip.
+   */
+  pending: { urls: string[]; universal: UniversalLinkEvent[] };
 }
 
 /** Requests: name → [arguments, answer]. */

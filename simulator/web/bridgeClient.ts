@@ -240,7 +240,8 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
   rpc.on('closed', () => options.onClosed?.());
   rpc.onClose = () => options.onDisconnect?.();
 
-  const pending = await rpc.call('launch.takePending', {}).catch(() => ({ urls: [], universal: [] }));
+  // What came while no page was connected rides on the greeting: no round trip stands before "deviceready".
+  const pending = hello.pending ?? { urls: [], universal: [] };
   pending.urls.forEach(launch);
   pending.universal.forEach((link) => linkHub.deliver(link));
 

@@ -55,6 +55,37 @@ describe('a cold start', () => {
     expect(host!.controller.snapshot().queued.launch).toBe(0);
   });
 
+  it('raises "deviceready" on the greeting alone, with the waiting launch address queued for the page', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'pallido-cold-'));
+    host = await startHost({ dataDir, port: 0, localServerPort: 0 });
+    host.controller.launch('tavro://bind?val=2');
+    const origin = host.url;
+    const asked: string[] = [];
+    const events = new EventTarget();
+    const order: string[] = [];
+    events.addEventListener('deviceready', () => order.push(`deviceready after ${asked.length} requests`));
+    const win: { handleOpenURL?: (url: string) => void } = { handleOpenURL: (url) => order.push(url) };
+    client = await connectBridge({
+      url: host.bridgeUrl,
+      socket: (url) => {
+        const socket = new WebSocket(url, { origin });
+        const send = socket.send.bind(socket);
+        socket.send = ((data: string) => {
+          const message = JSON.parse(String(data)) as { t: string; op?: string };
+          if (message.t === 'req') asked.push(String(message.op));
+          send(data);
+        }) as typeof socket.send;
+        return socket as unknown as SocketLike;
+      },
+      document: events as unknown as Document,
+      window: win,
+      installTarget: {},
+    });
+    expect(await until(() => order.length === 2)).toBe(true);
+    expect(order).toEqual(['deviceready after 0 requests', 'tavro://bind?val=2']);
+    expect(host.controller.snapshot().queued.launch).toBe(0);
+  });
+
   it('delivers the notification that started the app with coldstart set, at the first init', async () => {
     const { client } = await coldStart((h) => h.controller.push({ title: 'T', message: 'M', additionalData: { action: 'personalMsg' } }));
     const got: PushNotification[] = [];
