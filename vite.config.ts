@@ -33,6 +33,29 @@ function copyPageImages(): Plugin {
  * They are built as pages of this root under the folder "viewer": the page
  * addresses below the root are mapped onto the reader's folder.
  */
+/**
+ * The purifier library sets up an instance for the page's window as soon as
+ * it is imported (some ms of building its allowed sets), on the way to the
+ * first screen, which needs no purifier at all. We only ever call it as the
+ * factory of a window's own purifier (services/utility/purify.ts), so the
+ * eager instance goes and the default export is the bare factory.
+ */
+function lazyPurifier(): Plugin {
+  const eager = 'var purify_default = createDOMPurify();';
+  return {
+    name: 'pallido-lazy-purifier',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id.split('?')[0])) return null;
+      if (!code.includes(eager)) {
+        this.warn('the purifier library changed: its instance is set up at import again');
+        return null;
+      }
+      return { code: code.replace(eager, 'var purify_default = function DOMPurify(root) { return createDOMPurify(root); };'), map: null };
+    },
+  };
+}
+
 const viewerSource = resolve(root, 'src/reader/viewer');
 const viewerServed = resolve(root, 'src/page/viewer');
 const viewerPages = ['index.html', 'legacy.html'];
@@ -62,7 +85,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: appDefines(),
-  plugins: [copyPageImages(), readerViewerPages()],
+  plugins: [copyPageImages(), readerViewerPages(), lazyPurifier()],
   build: {
     outDir: resolve(root, 'dist/www'),
     emptyOutDir: true,

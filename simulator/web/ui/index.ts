@@ -50,7 +50,9 @@ export function createNativeUi(doc: Document, options: { statusBar?: StatusBarOp
   // Order of creation is the order in the shadow root; z-index decides stacking.
   const splash = new SplashService(layer);
   const spinner = new SpinnerService(layer);
-  const scanner = new ScannerService(layer);
+  // The scanner's window is drawn at the first scan, not on the way to the first screen.
+  let scannerService: ScannerService | null = null;
+  const scanner = () => (scannerService ??= new ScannerService(layer));
   const dialogs = new DialogService(layer);
   const statusBar = new StatusBarService(layer, options.statusBar);
   const toast = new ToastService(layer);
@@ -103,14 +105,14 @@ export function createNativeUi(doc: Document, options: { statusBar?: StatusBarOp
     spinner: spinnerFacade,
     splash: splashFacade,
     statusBar: statusBarFacade,
-    scanner: (prompt: string, source: ScannerSource): Promise<ScanResult> => scanner.scan(prompt, source),
+    scanner: (prompt: string, source: ScannerSource): Promise<ScanResult> => scanner().scan(prompt, source),
     get scannerOpen() {
-      return scanner.isOpen;
+      return scannerService?.isOpen ?? false;
     },
-    cancelScanner: () => scanner.cancel(),
+    cancelScanner: () => scannerService?.cancel() ?? false,
     dispose: () => {
       toast.hide();
-      scanner.cancel();
+      scannerService?.cancel();
       spinner.hide();
       dialogs.dispose();
       statusBar.dispose();

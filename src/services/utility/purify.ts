@@ -15,9 +15,10 @@ export function purifierOf(doc: Document): Purifier {
   const win = (doc.defaultView ?? window) as Window & typeof globalThis;
   let instance = purifiers.get(win);
   if (!instance) {
-    // The library's own instance already serves this page's window; a second
-    // one for it would only be set up again.
-    instance = typeof window !== 'undefined' && win === window && DOMPurify.isSupported ? DOMPurify : DOMPurify(win);
+    // Always a window's own instance, made at its first use: the build drops the
+    // instance the library would set up at import (vite.config.ts), so that
+    // the first screen, which needs none, does not pay for it.
+    instance = DOMPurify(win);
     purifiers.set(win, instance);
   }
   return instance;
