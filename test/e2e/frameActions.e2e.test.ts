@@ -437,6 +437,8 @@ const STRANGERS: [string, (messages: Message[]) => Promise<void>][] = [
 describe('the same messages from elsewhere do nothing', () => {
   test.each(STRANGERS)('from %s', async (_name, postAll) => {
     await backToWebSystem();
+    // A toast of an earlier action would time out during the wait below and read as a change.
+    await poll(() => !host().snapshot().ui?.toast, 'no toast on the screen', 10000, 50);
     const received = (await pageReceived()).length;
     const before = await whatTheUserSees();
     await postAll(MESSAGES);
