@@ -11,23 +11,19 @@
  * of its files) and the timers the entry prescribes (none on this road).
  * Needs `npm run build`.
  */
-import { existsSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDemoSite, type DemoSite, type RecordedRequest } from '../../demo-site/server';
+import { rmSync } from 'node:fs';
+import type { DemoSite, RecordedRequest } from '../../demo-site/server';
 import type { BrowserContext } from 'playwright-core';
 import { startHost } from '../../simulator/host/host';
-import { launchChromium } from '../../test/support/browser';
+import { poll } from '../../test/support/poll';
 import { median, type BenchCase } from '../types';
-import { bindPhone, copyPhone, PHONE, VIEWPORT, withEmptyPage } from '../support/phone';
+import { copyPhone, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
 
 const ROUNDS = 5;
 const REPLY_DELAY_MS = 50;
 const LIMIT = 1.2;
 /** Timers that the entry prescribes on this road (none: every step waits for an answer only). */
 const PRESCRIBED_TIMERS_MS = 0;
-// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
-const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
 
 /**
  * Requests the entry does not wait for: push registration starts beside it.
@@ -37,16 +33,6 @@ const SIDE_BY_SIDE = new Set(['RegisterMobile']);
 
 /** The frame's page and the files it loads, fetched by the frame itself. */
 const isFramePage = (r: RecordedRequest) => r.method === 'GET' && r.path !== '/_scripts/rate/delete.gif';
-
-async function until<T>(read: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** The site's own time for the requests: each sent again from here, one after another, without the delay. */
 async function siteOwnTime(site: DemoSite, requests: RecordedRequest[]): Promise<number> {
@@ -88,13 +74,7 @@ async function framePageAlone(context: BrowserContext, emptyPage: string, addres
 const enteringCase: BenchCase = {
   name: 'entering',
   async run() {
-    if (!existsSync(join(www, 'index.html'))) throw new Error('dist/www is not built: run "npm run build"');
-    const pages = withEmptyPage(www);
-    const site = await startDemoSite({ port: 0 });
-    const browser = await launchChromium();
-    let boundPhone: string | null = null;
-    try {
-      boundPhone = await bindPhone(browser, site, pages.root);
+    return withBoundPhone(async ({ browser, site, wwwRoot, boundPhone }) => {
       const appTimes: number[] = [];
       const references: number[] = [];
       const delays: number[] = [];
@@ -106,7 +86,7 @@ const enteringCase: BenchCase = {
       for (let round = 0; round < ROUNDS + 1; round++) {
         site.control.set({ siteOff: true, replyDelayMs: 0 });
         const dataDir = copyPhone(boundPhone);
-        const host = await startHost({ ...PHONE, dataDir, port: 0, localServerPort: 0, wwwRoot: pages.root });
+        const host = await startHost({ ...PHONE, dataDir, port: 0, localServerPort: 0, wwwRoot });
         const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
         try {
           const page = await context.newPage();
@@ -126,7 +106,7 @@ const enteringCase: BenchCase = {
             });
           });
           await retry.click();
-          const marks = await until(
+          const marks = await poll(
             () => page.evaluate(() => {
               const w = window as unknown as { tapAt?: number; loadAt?: number };
               return w.loadAt === undefined ? null : { tapAt: w.tapAt!, loadAt: w.loadAt, origin: performance.timeOrigin };
@@ -175,12 +155,7 @@ const enteringCase: BenchCase = {
           met: value <= LIMIT * referenceValue,
         },
       ];
-    } finally {
-      await browser.close();
-      await site.stop();
-      if (boundPhone) rmSync(boundPhone, { recursive: true, force: true });
-      pages.remove();
-    }
+    });
   },
 };
 

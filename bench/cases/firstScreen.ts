@@ -5,32 +5,20 @@
  * frame loading), each against an empty page from the same host in the same
  * round. Times are the page's own, from navigation. Needs `npm run build`.
  */
-import { existsSync, rmSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startDemoSite } from '../../demo-site/server';
+import { join } from 'node:path';
 import { startHost } from '../../simulator/host/host';
-import { launchChromium } from '../../test/support/browser';
 import { median, type BenchCase, type BenchRow } from '../types';
-import { bindPhone, copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, withEmptyPage } from '../support/phone';
+import { copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
 
 const ROUNDS = 9;
 const LIMIT = 3;
-// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
-const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
 
 const firstScreenCase: BenchCase = {
   name: 'first screen',
   async run() {
-    if (!existsSync(join(www, 'index.html'))) throw new Error('dist/www is not built: run "npm run build"');
-    const pages = withEmptyPage(www);
-    const site = await startDemoSite({ port: 0 });
-    const browser = await launchChromium();
-    let boundPhone: string | null = null;
-    try {
-      boundPhone = await bindPhone(browser, site, pages.root);
+    return withBoundPhone(async ({ browser, wwwRoot, boundPhone }) => {
       const rows: BenchRow[] = [];
       for (const [label, phone] of [
         ['fresh phone (binding screen)', null],
@@ -41,7 +29,7 @@ const firstScreenCase: BenchCase = {
         // The first round warms the browser and the file cache and is not counted.
         for (let round = 0; round < ROUNDS + 1; round++) {
           const dataDir = phone ? copyPhone(phone) : mkdtempSync(join(tmpdir(), 'pallido-bench-fresh-'));
-          const host = await startHost({ ...PHONE, dataDir, port: 0, localServerPort: 0, wwwRoot: pages.root });
+          const host = await startHost({ ...PHONE, dataDir, port: 0, localServerPort: 0, wwwRoot });
           try {
             const page = await browser.newPage({ viewport: VIEWPORT });
             await page.goto(host.appUrl, { waitUntil: 'commit' });
@@ -71,12 +59,7 @@ const firstScreenCase: BenchCase = {
         });
       }
       return rows;
-    } finally {
-      await browser.close();
-      await site.stop();
-      if (boundPhone) rmSync(boundPhone, { recursive: true, force: true });
-      pages.remove();
-    }
+    });
   },
 };
 

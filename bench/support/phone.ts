@@ -6,23 +6,17 @@
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import type { DemoSite } from '../../demo-site/server';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { startHost, type SimHost } from '../../simulator/host/host';
+import { launchChromium } from '../../test/support/browser';
+import { poll } from '../../test/support/poll';
 
 export const PHONE = { platform: 'Android' as const, language: 'en-US' };
 export const VIEWPORT = { width: 390, height: 844 };
-
-async function until<T>(read: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /**
  * Notes, in the page's own clock (milliseconds from navigation), when the
@@ -86,13 +80,13 @@ export async function bindPhone(browser: Browser, site: DemoSite, wwwRoot: strin
     host.controller.queueScan({ text: JSON.stringify(site.control.binding('demo01')) });
     await page.locator('#introbutton').click();
     const rows = page.locator('.ActionBtnBlock .ListFullBlock');
-    await until(async () => (await rows.count()) === 2, 'the bottom sheet');
+    await poll(async () => (await rows.count()) === 2, 'the bottom sheet', 20000, 5);
     await rows.nth(0).click();
     const privacy = page.locator('dialog #dialogPrivacy');
     await privacy.waitFor({ state: 'visible' });
     await privacy.locator('#IsCheckedPrivacy').check();
     await privacy.locator('#PrivacyLoginButton').click();
-    const alert = await until(() => host.controller.dialogs().at(-1), 'the binding alert');
+    const alert = await poll(() => host.controller.dialogs().at(-1), 'the binding alert', 20000, 5);
     host.controller.answerDialog(1, alert.id);
     await page.frameLocator('#contentframe').locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
   } finally {
@@ -107,4 +101,34 @@ export function copyPhone(dataDir: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'pallido-bench-copy-'));
   cpSync(dataDir, copy, { recursive: true });
   return copy;
+}
+
+// PALLIDO_WWW_ROOT: another build of the app page (an earlier one, to compare), as for the journeys.
+const www = process.env.PALLIDO_WWW_ROOT || resolve(dirname(fileURLToPath(import.meta.url)), '../../dist/www');
+
+export interface PhoneBench {
+  browser: Browser;
+  site: DemoSite;
+  /** The web root with the watched app page and the empty page (`withEmptyPage`). */
+  wwwRoot: string;
+  /** The data folder of a phone bound to the site, to copy for each round (`copyPhone`). */
+  boundPhone: string;
+}
+
+/** Runs a page bench with the built app, a demo site, Chromium and a phone bound to that site, and ends them all. */
+export async function withBoundPhone<T>(run: (bench: PhoneBench) => Promise<T>): Promise<T> {
+  if (!existsSync(join(www, 'index.html'))) throw new Error('dist/www is not built: run "npm run build"');
+  const pages = withEmptyPage(www);
+  const site = await startDemoSite({ port: 0 });
+  const browser = await launchChromium();
+  let boundPhone: string | null = null;
+  try {
+    boundPhone = await bindPhone(browser, site, pages.root);
+    return await run({ browser, site, wwwRoot: pages.root, boundPhone });
+  } finally {
+    await browser.close();
+    await site.stop();
+    if (boundPhone) rmSync(boundPhone, { recursive: true, force: true });
+    pages.remove();
+  }
 }
