@@ -5,19 +5,8 @@
  */
 import { platform } from '../../platform';
 
-import { getSettings, storedText } from '../../services/utility/settingsRecord';
-
-// The setting under a key as stored, as text: the services' own reading.
-export { storedText };
-
-/**
- * A stored setting as the text it stands for, for a field of a form sent to
- * the server: null when the key was never stored (JSON writes it as null).
- */
-export function storedFieldText(key: string): string | null {
-  const value = getSettings()[key];
-  return value === undefined || value === null ? null : storedText(key);
-}
+// The setting under a key as its text, alone or as a form field: the services' own readings.
+export { storedFieldText, storedText } from '../../services/utility/settingsRecord';
 
 /** The value as text; nothing (undefined or null) is the empty text. */
 export function textOf(value: unknown): string {

@@ -27,7 +27,7 @@ import {
   trimOneSlash,
   type ServerCallOpts,
 } from './linkForm';
-import { getSettings, storedText, textOfStored } from './settingsRecord';
+import { getSettings, storedFieldText, storedText } from './settingsRecord';
 import { runCallback } from './callback';
 import { sendWithin, type ServerWait } from './serverWait';
 
@@ -57,10 +57,7 @@ export function isFailedRequest(reply: unknown): boolean {
 }
 
 /** The stored `KeyData` as the text it stands for; null (sent empty) when the store holds none. */
-function storedKeyData(): string | null {
-  const value = getSettings().KeyData;
-  return value === undefined || value === null ? null : textOfStored(value);
-}
+const storedKeyData = (): string | null => storedFieldText('KeyData');
 
 /** Sends one form post and resolves with the reply record, or null for any failure. */
 async function postForm(address: string, body: string, timeoutMs: number): Promise<ServerReply | null> {
@@ -123,15 +120,6 @@ export function checkSystem(
   callback?: ReplyCallback | null,
   wait?: ServerWait | null,
 ): void {
-  checkSystemWithin(site, fields, callback, wait);
-}
-
-function checkSystemWithin(
-  site: string | null | undefined,
-  fields: Record<string, unknown> | null | undefined,
-  callback: ReplyCallback | null | undefined,
-  wait: ServerWait | null | undefined,
-): void {
   const target = trimOneSlash(siteText(site) || storedText('Kestro'));
   const toBoundSite = target === trimOneSlash(storedText('Kestro'));
   const envelope = buildEnvelope('CheckSystem', { include: toBoundSite, value: storedKeyData() }, fields);
@@ -185,7 +173,7 @@ export function connectToServer(
       ok();
       return;
     }
-    checkSystemWithin(target, { CheckMethod: 'IsAllowSpecialSymbol' }, (reply) => {
+    checkSystem(target, { CheckMethod: 'IsAllowSpecialSymbol' }, (reply) => {
       // Read the record afresh: it may have been replaced while the check ran.
       const current = getSettings();
       current.IsAllowSpecialSymbol = reply.IsAllowSpecialSymbol !== '0';

@@ -44,6 +44,15 @@ export function storedText(key: string): string {
   return textOfStored(getSettings()[key]);
 }
 
+/**
+ * A stored setting as the text it stands for, for a field of a form sent to
+ * the server: null when the key was never stored (JSON writes it as null).
+ */
+export function storedFieldText(key: string): string | null {
+  const value = getSettings()[key];
+  return value === undefined || value === null ? null : textOfStored(value);
+}
+
 /** Makes `rec` the current settings record. */
 export function replaceSettings(rec: SettingsRecord): void {
   host().oSystem = rec;
