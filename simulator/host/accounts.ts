@@ -11,27 +11,54 @@ export type { BoundAccount };
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/** The app's database, as the app names it. */
+const APP_DATABASE = 'sqlit.db';
+
+/**
+ * Columns of the app's `Account` rows; [] for a phone that has no database
+ * yet or a file that the key does not open. An app that never ran has no
+ * file, and looking must not make one.
+ */
+async function accountRows(db: DatabaseService, key: string, columns: string): Promise<Record<string, unknown>[]> {
+  if (!existsSync(db.pathOf(APP_DATABASE))) return [];
+  return db.execute(APP_DATABASE, key, `SELECT ${columns} FROM Account`).then(
+    (result) => result.rows,
+    () => [],
+  );
+}
+
 /** [] for a phone that has no database yet, no accounts, or a file that the key does not open. */
 export async function readBoundAccounts(db: DatabaseService, key: string): Promise<BoundAccount[]> {
-  // An app that never ran has no file; looking must not make one.
-  if (!existsSync(db.pathOf('sqlit.db'))) return [];
-  try {
-    const rows = (await db.execute('sqlit.db', key, 'SELECT UUID, UserID, UserName, Kestro, NoltName FROM Account')).rows;
-    const active = await db
-      .execute('sqlit.db', key, 'SELECT value FROM System WHERE id = ?', ['Active'])
-      .then((result) => text(result.rows[0]?.value))
-      .catch(() => '');
-    return rows
-      .filter((row) => text(row.UUID) !== '')
-      .map((row) => ({
-        UUID: text(row.UUID),
-        UserID: text(row.UserID),
-        UserName: text(row.UserName),
-        Kestro: text(row.Kestro),
-        NoltName: text(row.NoltName),
-        active: text(row.UUID) === active,
-      }));
-  } catch {
-    return [];
+  const rows = await accountRows(db, key, 'UUID, UserID, UserName, Kestro, NoltName');
+  if (rows.length === 0) return [];
+  const active = await db
+    .execute(APP_DATABASE, key, 'SELECT value FROM System WHERE id = ?', ['Active'])
+    .then((result) => text(result.rows[0]?.value))
+    .catch(() => '');
+  return rows
+    .filter((row) => text(row.UUID) !== '')
+    .map((row) => ({
+      UUID: text(row.UUID),
+      UserID: text(row.UserID),
+      UserName: text(row.UserName),
+      Kestro: text(row.Kestro),
+      NoltName: text(row.NoltName),
+      active: text(row.UUID) === active,
+    }));
+}
+
+/** Origins of the stored accounts' sites and portals (`Kestro`, `Nolt`): the only sites the pass-through may fetch. */
+export async function accountOrigins(db: DatabaseService, key: string): Promise<Set<string>> {
+  const origins = new Set<string>();
+  for (const row of await accountRows(db, key, 'Kestro, Nolt')) {
+    for (const address of [row.Kestro, row.Nolt]) {
+      try {
+        const url = new URL(text(address));
+        if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+      } catch {
+        // not an address: no origin
+      }
+    }
   }
+  return origins;
 }

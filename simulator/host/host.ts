@@ -15,7 +15,7 @@ import { BRIDGE_PATH, type HelloState, type SimPlatformName } from '../shared/pr
 import { BridgeServer } from './bridgeServer';
 import { ControlError, SimController } from './controller';
 import { handleControl } from './controlRoutes';
-import { readBoundAccounts } from './accounts';
+import { accountOrigins, readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers, takePendingLaunches } from './handlers';
@@ -23,7 +23,7 @@ import { LocalFileServer } from './localServer';
 import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
 import { HostTrust, pathOf } from './trust';
-import { accountOrigins, proxy, serveStatic } from './web';
+import { proxy, serveStatic } from './web';
 
 export interface HostOptions {
   /** The simulated device's data folder; a new folder is a fresh installation. */

@@ -1,11 +1,10 @@
 /** Static files of the built app page and panel, and the pass-through proxy (off unless asked for). */
 import { URL } from 'node:url';
 import http from 'node:http';
-import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { contentTypeOf, resolveUnderRoot } from './localServer';
 import { sendRaw } from './httpClient';
-import type { DatabaseService } from './database';
 
 /** A built file as last read: its bytes are served again while its size and write time stay. */
 interface CachedFile {
@@ -105,31 +104,6 @@ function parseAddress(address: string, base: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** The app's database, as the app names it. */
-const APP_DATABASE = 'sqlit.db';
-
-/** Origins of the stored accounts' sites and portals (`Kestro`, `Nolt`): the only sites the pass-through may fetch. */
-export async function accountOrigins(db: DatabaseService, key: string): Promise<Set<string>> {
-  const origins = new Set<string>();
-  // A phone that never stored anything has no database yet; opening one here would create it.
-  if (!existsSync(db.pathOf(APP_DATABASE))) return origins;
-  const rows = await db.execute(APP_DATABASE, key, 'SELECT Kestro, Nolt FROM Account').then(
-    (result) => result.rows,
-    () => [],
-  );
-  for (const row of rows) {
-    for (const address of [row.Kestro, row.Nolt]) {
-      try {
-        const url = new URL(String(address ?? ''));
-        if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
-      } catch {
-        // not an address: no origin
-      }
-    }
-  }
-  return origins;
 }
 
 /**
