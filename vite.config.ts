@@ -28,12 +28,6 @@ function copyPageImages(): Plugin {
 }
 
 /**
- * The reader's PDF viewer pages live with the reader (src/reader/viewer/) but
- * are served beside the app page, as viewer/index.html and viewer/legacy.html.
- * They are built as pages of this root under the folder "viewer": the page
- * addresses below the root are mapped onto the reader's folder.
- */
-/**
  * The purifier library sets up an instance for the page's window as soon as
  * it is imported (some ms of building its allowed sets), on the way to the
  * first screen, which needs no purifier at all. We only ever call it as the
@@ -56,6 +50,12 @@ function lazyPurifier(): Plugin {
   };
 }
 
+/**
+ * The reader's PDF viewer pages live with the reader (src/reader/viewer/) but
+ * are served beside the app page, as viewer/index.html and viewer/legacy.html.
+ * They are built as pages of this root under the folder "viewer": the page
+ * addresses below the root are mapped onto the reader's folder.
+ */
 const viewerSource = resolve(root, 'src/reader/viewer');
 const viewerServed = resolve(root, 'src/page/viewer');
 const viewerPages = ['index.html', 'legacy.html'];
