@@ -178,7 +178,14 @@ describe('the device view', () => {
     await row.locator('.MaterialButton').click();
     await app.locator('#Reader .video-js').waitFor({ state: 'visible', timeout: 20000 });
     await app.locator('#mask').waitFor({ state: 'hidden', timeout: 20000 });
+    // The panel shows at readiness and folds away half a second later; open it again once it has folded
+    // and wait until it has slid wholly in.
+    await app.locator('#topDiv.topDivhide').waitFor({ state: 'attached', timeout: 20000 });
     await app.locator('#topDiv .nav-icon').click();
+    await poll(
+      () => app.locator('#topDiv').evaluate((panel) => !panel.classList.contains('topDivhide') && panel.getBoundingClientRect().left > -0.5),
+      'the panel opened again',
+    );
     await fitsBothWays(device, 'reader', ['#Reader', '#Reader > .video-js', '#topDiv', '#exitDiv']);
     await app.locator('#exitDiv').click();
     await app.locator('#Offline').waitFor({ state: 'visible' });
