@@ -3,14 +3,17 @@
  * page (before the launch screen's prescribed 500 ms), for a fresh phone (the
  * binding screen) and for a phone bound to the demo site (the web system's
  * frame loading), each against an empty page from the same host in the same
- * round. Times are the page's own, from navigation. Needs `npm run build`.
+ * round. Times are the page's own, from navigation. A third row loads the
+ * app page without its scripts (its markup, style sheet and content frame):
+ * what any first screen of this page costs before a line of script runs.
+ * Needs `npm run build`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../../simulator/host/host';
 import { median, type BenchCase, type BenchRow } from '../types';
-import { copyPhone, emptyPageLoad, firstScreenAt, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
+import { copyPhone, emptyPageLoad, firstScreenAt, MARKUP_PAGE, pageLoad, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
 
 const ROUNDS = 9;
 const LIMIT = 3;
@@ -20,6 +23,8 @@ const firstScreenCase: BenchCase = {
   async run() {
     return withBoundPhone(async ({ browser, wwwRoot, boundPhone }) => {
       const rows: BenchRow[] = [];
+      const markup: number[] = [];
+      const markupEmpty: number[] = [];
       for (const [label, phone] of [
         ['fresh phone (binding screen)', null],
         ['bound phone (web system frame loading)', boundPhone],
@@ -36,9 +41,14 @@ const firstScreenCase: BenchCase = {
             const shown = await firstScreenAt(page);
             await page.close();
             const reference = await emptyPageLoad(browser, host);
+            const scriptless = phone ? null : await pageLoad(browser, host, MARKUP_PAGE);
             if (round > 0) {
               app.push(shown);
               empty.push(reference);
+              if (scriptless !== null) {
+                markup.push(scriptless);
+                markupEmpty.push(reference);
+              }
             }
           } finally {
             await host.close();
@@ -58,6 +68,16 @@ const firstScreenCase: BenchCase = {
           met: value <= LIMIT * referenceValue,
         });
       }
+      const floor = median(markup);
+      const floorReference = median(markupEmpty);
+      rows.push({
+        name: 'app page without scripts (markup, style sheet, content frame)',
+        value: floor,
+        unit: 'ms',
+        reference: 'empty page load',
+        referenceValue: floorReference,
+        ratio: floorReference / floor,
+      });
       return rows;
     });
   },

@@ -48,23 +48,36 @@ export function firstScreenAt(page: Page, timeoutMs = 20000): Promise<number> {
 }
 
 /** Navigation to the load event of an empty page from the host, in the page's own clock. */
-export async function emptyPageLoad(browser: Browser, host: SimHost): Promise<number> {
+export function emptyPageLoad(browser: Browser, host: SimHost): Promise<number> {
+  return pageLoad(browser, host, 'empty.html');
+}
+
+/** The app page as built, without its scripts: the markup, the style sheet and the content frame alone. */
+export const MARKUP_PAGE = 'markup.html';
+
+/** Navigation to the load event of a page from the host, in the page's own clock. */
+export async function pageLoad(browser: Browser, host: SimHost, path: string): Promise<number> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   try {
-    await page.goto(`${host.appUrl}empty.html`, { waitUntil: 'load' });
+    await page.goto(`${host.appUrl}${path}`, { waitUntil: 'load' });
     return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
   } finally {
     await page.close();
   }
 }
 
-/** A web root holding the built app page (with the first-screen watch) and an empty page beside it. */
+/**
+ * A web root holding the built app page (with the first-screen watch), an
+ * empty page beside it, and the app page without any script (`MARKUP_PAGE`).
+ */
 export function withEmptyPage(www: string): { root: string; remove(): void } {
   const root = mkdtempSync(join(tmpdir(), 'pallido-bench-www-'));
   cpSync(www, root, { recursive: true });
   const page = join(root, 'index.html');
-  writeFileSync(page, readFileSync(page, 'utf8').replace(/<head>/i, (head) => head + FIRST_SCREEN_WATCH));
+  const built = readFileSync(page, 'utf8');
+  writeFileSync(page, built.replace(/<head>/i, (head) => head + FIRST_SCREEN_WATCH));
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html><head><title>empty</title></head><body></body></html>');
+  writeFileSync(join(root, MARKUP_PAGE), built.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link rel="modulepreload"[^>]*>/gi, ''));
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
