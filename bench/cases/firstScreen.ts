@@ -3,9 +3,10 @@
  * page (before the launch screen's prescribed 500 ms), for a fresh phone (the
  * binding screen) and for a phone bound to the demo site (the web system's
  * frame loading), each against an empty page from the same host in the same
- * round. Times are the page's own, from navigation. A third row loads the
- * app page without its scripts (its markup, style sheet and content frame):
- * what any first screen of this page costs before a line of script runs.
+ * round. Times are the page's own, from navigation. Two more rows load the
+ * app page without its scripts (its markup, style sheet and content frame),
+ * and with the phone's bridge but without the app's script: what any first
+ * screen of this page costs before a line of the app runs.
  * Needs `npm run build`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../../simulator/host/host';
 import { median, type BenchCase, type BenchRow } from '../types';
-import { copyPhone, emptyPageLoad, firstScreenAt, MARKUP_PAGE, pageLoad, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
+import { copyPhone, emptyPageLoad, firstScreenAt, BRIDGE_PAGE, MARKUP_PAGE, pageLoad, PHONE, VIEWPORT, withBoundPhone } from '../support/phone';
 
 const ROUNDS = 9;
 const LIMIT = 3;
@@ -23,8 +24,8 @@ const firstScreenCase: BenchCase = {
   async run() {
     return withBoundPhone(async ({ browser, wwwRoot, boundPhone }) => {
       const rows: BenchRow[] = [];
-      const markup: number[] = [];
-      const markupEmpty: number[] = [];
+      // The same pages without the app, each against the empty page of its round.
+      const floors = { markup: [] as number[], bridge: [] as number[], empty: [] as number[] };
       for (const [label, phone] of [
         ['fresh phone (binding screen)', null],
         ['bound phone (web system frame loading)', boundPhone],
@@ -42,12 +43,14 @@ const firstScreenCase: BenchCase = {
             await page.close();
             const reference = await emptyPageLoad(browser, host);
             const scriptless = phone ? null : await pageLoad(browser, host, MARKUP_PAGE);
+            const bridgeOnly = phone ? null : await pageLoad(browser, host, BRIDGE_PAGE);
             if (round > 0) {
               app.push(shown);
               empty.push(reference);
-              if (scriptless !== null) {
-                markup.push(scriptless);
-                markupEmpty.push(reference);
+              if (scriptless !== null && bridgeOnly !== null) {
+                floors.markup.push(scriptless);
+                floors.bridge.push(bridgeOnly);
+                floors.empty.push(reference);
               }
             }
           } finally {
@@ -68,16 +71,14 @@ const firstScreenCase: BenchCase = {
           met: value <= LIMIT * referenceValue,
         });
       }
-      const floor = median(markup);
-      const floorReference = median(markupEmpty);
-      rows.push({
-        name: 'app page without scripts (markup, style sheet, content frame)',
-        value: floor,
-        unit: 'ms',
-        reference: 'empty page load',
-        referenceValue: floorReference,
-        ratio: floorReference / floor,
-      });
+      const floorReference = median(floors.empty);
+      for (const [name, loads] of [
+        ['app page without scripts (markup, style sheet, content frame)', floors.markup],
+        ['app page with the bridge alone (no app script)', floors.bridge],
+      ] as const) {
+        const value = median(loads);
+        rows.push({ name, value, unit: 'ms', reference: 'empty page load', referenceValue: floorReference, ratio: floorReference / value });
+      }
       return rows;
     });
   },

@@ -54,6 +54,8 @@ export function emptyPageLoad(browser: Browser, host: SimHost): Promise<number> 
 
 /** The app page as built, without its scripts: the markup, the style sheet and the content frame alone. */
 export const MARKUP_PAGE = 'markup.html';
+/** The app page as built with the phone's bridge but without the app's own script. */
+export const BRIDGE_PAGE = 'bridge-only.html';
 
 /** Navigation to the load event of a page from the host, in the page's own clock. */
 export async function pageLoad(browser: Browser, host: SimHost, path: string): Promise<number> {
@@ -68,7 +70,8 @@ export async function pageLoad(browser: Browser, host: SimHost, path: string): P
 
 /**
  * A web root holding the built app page (with the first-screen watch), an
- * empty page beside it, and the app page without any script (`MARKUP_PAGE`).
+ * empty page beside it, the app page without any script (`MARKUP_PAGE`) and
+ * the app page with the bridge alone (`BRIDGE_PAGE`).
  */
 export function withEmptyPage(www: string): { root: string; remove(): void } {
   const root = mkdtempSync(join(tmpdir(), 'pallido-bench-www-'));
@@ -77,7 +80,9 @@ export function withEmptyPage(www: string): { root: string; remove(): void } {
   const built = readFileSync(page, 'utf8');
   writeFileSync(page, built.replace(/<head>/i, (head) => head + FIRST_SCREEN_WATCH));
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html><head><title>empty</title></head><body></body></html>');
-  writeFileSync(join(root, MARKUP_PAGE), built.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link rel="modulepreload"[^>]*>/gi, ''));
+  const withoutApp = built.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link rel="modulepreload"[^>]*>/gi, '');
+  writeFileSync(join(root, BRIDGE_PAGE), withoutApp);
+  writeFileSync(join(root, MARKUP_PAGE), withoutApp.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, ''));
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
