@@ -99,9 +99,12 @@ export function startDeviceView(doc: Document, api: ControlApi): DeviceView {
   };
   (win as unknown as Record<string, unknown>)[DEVICE_SCREEN_KEY] = host;
 
+  const clock = $('clock');
   function tick(): void {
+    // A view whose markup is gone (the page replaced or rebuilt) stops its clock with it.
+    if (!clock.isConnected) return;
     const now = new Date();
-    $('clock').textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+    clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
     setTimeout(tick, 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + 50);
   }
   tick();

@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControlApi } from '../../simulator/panel/api';
 import { nextAngle, startDeviceView } from '../../simulator/panel/device';
 import type { DeviceScreenHost, StatusBarState } from '../../simulator/shared/deviceScreen';
@@ -58,6 +58,22 @@ describe('the device view', () => {
     host.turn(-90);
     expect(host.screen()).toEqual({ width: 800, height: 360 });
     expect(host.portrait()).toEqual({ width: 360, height: 800 });
+  });
+
+  it('keeps its clock to the minute, and stops it without a fault once its markup is gone', () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 1, 9, 59, 30) });
+    try {
+      deviceView('SM-G991B', 'Android');
+      const clock = document.getElementById('clock')!;
+      expect(clock.textContent).toBe('9:59');
+      vi.advanceTimersByTime(31_000);
+      expect(clock.textContent).toBe('10:00');
+      document.body.innerHTML = '';
+      expect(() => vi.advanceTimersByTime(120_000)).not.toThrow();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sizes an unknown model by its platform', () => {
