@@ -7,10 +7,8 @@
  * the half minute passes at once while the phone's real requests still go
  * out and come back.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { byId, installRequestHook, loadCodePage, settle, startWorld, until, type World } from '../mainroad-core/harness';
+import { byId, installRequestHook, loadCodePage, settle, startSilentSite, startWorld, until, type SilentSite, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim } = world;
@@ -23,25 +21,13 @@ const { replaceSettings } = await import('../../src/services/utility/settingsRec
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 const { ACTION_WAIT_MS } = await import('../../src/services/utility/serverWait');
 
-/** A site that answers its reachability probe and holds every post open, never answering. */
-let silent: Server;
+let silent: SilentSite;
 let silentUrl = '';
-const held: ServerResponse[] = [];
-const posts: string[] = [];
+let posts: string[] = [];
 
 beforeAll(async () => {
-  silent = createServer((req: IncomingMessage, res: ServerResponse) => {
-    if (req.method === 'GET') {
-      res.writeHead(200, { 'content-type': 'image/gif' }).end();
-      return;
-    }
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => posts.push(new URLSearchParams(body).get('Action') ?? ''));
-    held.push(res);
-  });
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-  silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  silent = await startSilentSite();
+  ({ url: silentUrl, posts } = silent);
   await installRequestHook(sim);
   await loadCodePage();
   replaceSettings({});
@@ -54,9 +40,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  for (const res of held) res.destroy();
-  silent.closeAllConnections();
-  await new Promise((resolve) => silent.close(resolve));
+  await silent.close();
   await world.stop();
 });
 

@@ -8,10 +8,8 @@
  * The clock is a fake one that also runs on its own, so the half minute
  * passes at once while the phone's real requests still go out.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, shown, startWorld, until, type World } from './harness';
+import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, shown, startSilentSite, startWorld, until, type SilentSite, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -28,19 +26,7 @@ const { getSettings, replaceSettings } = await import('../../src/services/utilit
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 const { ACTION_WAIT_MS } = await import('../../src/services/utility/serverWait');
 
-/**
- * A site that answers its reachability probe and holds every post open,
- * never answering, except the posts a test gives an answer (after `afterMs`
- * of the test's clock).
- */
-let silent: Server;
-let silentUrl = '';
-const held: ServerResponse[] = [];
-/** The posts the site got, as "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
-const posts: string[] = [];
-const answers = new Map<string, { reply: Record<string, unknown>; afterMs?: number }>();
-let probes = 0;
-
+/** The posts the site got are named "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
 function postName(form: URLSearchParams): string {
   const action = form.get('Action') ?? '';
   if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
@@ -48,28 +34,14 @@ function postName(form: URLSearchParams): string {
   return action;
 }
 
+let silent: SilentSite;
+let silentUrl = '';
+let posts: string[] = [];
+let answers: SilentSite['answers'];
+
 beforeAll(async () => {
-  silent = createServer((req: IncomingMessage, res: ServerResponse) => {
-    if (req.method === 'GET') {
-      probes++;
-      res.writeHead(200, { 'content-type': 'image/gif' }).end();
-      return;
-    }
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const name = postName(new URLSearchParams(body));
-      posts.push(name);
-      const answer = answers.get(name);
-      if (!answer) return;
-      const send = (): void => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.reply));
-      if (answer.afterMs) setTimeout(send, answer.afterMs);
-      else send();
-    });
-    held.push(res);
-  });
-  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-  silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  silent = await startSilentSite(postName);
+  ({ url: silentUrl, posts, answers } = silent);
   await installRequestHook(sim);
   await loadCodePage();
 });
@@ -77,9 +49,7 @@ beforeAll(async () => {
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
   await freshState(site);
-  posts.length = 0;
-  answers.clear();
-  probes = 0;
+  silent.reset();
   window.isQRTriggerAddAccount = false;
   for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
   for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
@@ -91,14 +61,13 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const res of held.splice(0)) res.destroy();
+  silent.release();
 });
 
 afterAll(async () => {
   const { findPageDialog } = await import('../../src/services/utility/screenDialog');
   for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
-  silent.closeAllConnections();
-  await new Promise((resolve) => silent.close(resolve));
+  await silent.close();
   await world.stop();
 });
 
@@ -173,7 +142,7 @@ describe('entering a site that answers the probe and never a post', () => {
     await waitsHalfAMinute(() => fnEnterWebSystem(run), firstHeld, ended);
     // The wait was spent on the first check: none of the later ones went out.
     expect(awaitedPosts()).toEqual([firstHeld]);
-    expect(probes).toBe(1);
+    expect(silent.probes).toBe(1);
     expect(frameSrc()).not.toContain('&TOKEN=');
   });
 
@@ -181,7 +150,7 @@ describe('entering a site that answers the probe and never a post', () => {
     const record = { ...site.control.binding('demo01'), Kestro: silentUrl, IsAppPatternLocker: false };
     await waitsHalfAMinute(() => fnSetting(run, record), 'CheckSystem:IsEnableAPP', onErrorPageCode2);
     // The re-verification's probe and check were not sent, nor any request of the entry.
-    expect(probes).toBe(0);
+    expect(silent.probes).toBe(0);
     expect(awaitedPosts()).toEqual(['CheckSystem:IsEnableAPP']);
     expect(frameSrc()).not.toContain(silentUrl);
   });
@@ -278,6 +247,6 @@ describe('switching to an account of a site that answers the probe and never a p
     // Neither the code page nor any request of the entry went out: the entry's own probe included.
     expect(awaitedPosts()).toEqual(['CheckSystem:IsAllowSpecialSymbol']);
     expect(posts).not.toContain('GetCodePage');
-    expect(probes).toBe(1);
+    expect(silent.probes).toBe(1);
   });
 });

@@ -3,6 +3,8 @@
  * the simulated phone, the demo site, and small waits on the database, the
  * native dialogs and the site's request record.
  */
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect } from 'vitest';
 import { startDemoSite, type DemoSite, type RecordedRequest } from '../../demo-site/server';
 import { loadAppPage } from '../page/appPage';
@@ -160,4 +162,78 @@ export const frameSrc = (): string => byId('contentframe').getAttribute('src') ?
 /** Waits until the entry has given the frame its address on `site`. */
 export function entered(site: DemoSite): Promise<boolean> {
   return until(() => frameSrc().startsWith(`${site.url}/Service/MobileLink.ashx?`), 'the frame address');
+}
+
+/** An answer a silent site gives to one post, after `afterMs` of the test's clock. */
+export interface SilentAnswer {
+  reply: Record<string, unknown>;
+  afterMs?: number;
+}
+
+export interface SilentSite {
+  url: string;
+  /** The posts the site got, each named by `nameOf`. */
+  posts: string[];
+  /** Answers by post name; a post without one is held open. */
+  answers: Map<string, SilentAnswer>;
+  /** Reachability probes (GET) answered so far. */
+  readonly probes: number;
+  /** Forgets the posts, answers and probes so far. */
+  reset(): void;
+  /** Drops the posts held open. */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A site that answers its reachability probe and holds every post open,
+ * never answering, except the posts given an answer. Posts are named by their
+ * "Action" unless `nameOf` says otherwise.
+ */
+export async function startSilentSite(nameOf: (form: URLSearchParams) => string = (form) => form.get('Action') ?? ''): Promise<SilentSite> {
+  const posts: string[] = [];
+  const answers = new Map<string, SilentAnswer>();
+  const held: ServerResponse[] = [];
+  let probes = 0;
+  const server = createServer((req, res) => {
+    if (req.method === 'GET') {
+      probes++;
+      res.writeHead(200, { 'content-type': 'image/gif' }).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const name = nameOf(new URLSearchParams(body));
+      posts.push(name);
+      const answer = answers.get(name);
+      if (!answer) return;
+      const send = (): void => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.reply));
+      if (answer.afterMs) setTimeout(send, answer.afterMs);
+      else send();
+    });
+    held.push(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    posts,
+    answers,
+    get probes() {
+      return probes;
+    },
+    reset() {
+      posts.length = 0;
+      answers.clear();
+      probes = 0;
+    },
+    release() {
+      for (const res of held.splice(0)) res.destroy();
+    },
+    async close() {
+      for (const res of held.splice(0)) res.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }

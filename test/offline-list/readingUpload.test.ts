@@ -37,6 +37,24 @@ const reading = (id: string, TTRSN: string, Second: number, PauseSecond: number,
 const uploads = () => site.control.state().readingUploads;
 const posts = () => requests(site, 'OfflineReading');
 
+/** A running record left by a reading cut short (stored and loaded), beside one stored row of another material. */
+async function leftoverBesideRow(): Promise<Row> {
+  const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
+  await insertRows('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
+  replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
+  await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+  return leftover;
+}
+
+/** Enters the web system and lets its frame load for the first time. */
+async function enterAndLoad(): Promise<void> {
+  const frame = byId('contentframe') as HTMLIFrameElement;
+  frame.src = 'about:blank';
+  enter.fnEnterWebSystem(createCoreRun(window));
+  await until(() => (frame.getAttribute('src') ?? '').startsWith(site.url), 'the frame address');
+  frame.dispatchEvent(new Event('load'));
+}
+
 beforeEach(async () => {
   await until(() => !offline.isUploadingReadingRecords(UUID), 'an earlier upload to end');
   await freshState(site);
@@ -171,16 +189,8 @@ describe('watermark options', () => {
 
 describe('at the first load of the web system', () => {
   test('the leftover record and the stored ones go in one upload, and the watermark options are fetched', async () => {
-    const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
-    await insertRows('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
-    replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
-    await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
-
-    const frame = byId('contentframe') as HTMLIFrameElement;
-    frame.src = 'about:blank';
-    enter.fnEnterWebSystem(createCoreRun(window));
-    await until(() => (frame.getAttribute('src') ?? '').startsWith(site.url), 'the frame address');
-    frame.dispatchEvent(new Event('load'));
+    await leftoverBesideRow();
+    await enterAndLoad();
 
     await until(() => uploads().length === 1, 'the upload');
     expect(Object.keys(uploads()[0].Record).sort()).toEqual(['A', 'M1']);
@@ -194,19 +204,12 @@ describe('at the first load of the web system', () => {
     ['the reader already stored it as its row (the record\'s removal never reached the disk)', 'stored'],
     ['its material is still open in the reader, which stores the whole reading when it closes', 'open'],
   ] as const)('a running record that %s is not uploaded a second time', async (_name, situation) => {
-    const leftover = reading('M1', 'T9', 12, 3, '2027/1/1 8:0:0');
-    await insertRows('System', { id: 'TempReadInfo', value: JSON.stringify(leftover) });
-    replaceSettings({ ...getSettings(), TempReadInfo: JSON.stringify(leftover) });
-    await insertRows('OfflinereadingInfo', reading('A', 'T1', 10, 1, '2024/3/5 9:7:2'));
+    const leftover = await leftoverBesideRow();
     if (situation === 'stored') await insertRows('OfflinereadingInfo', { ...leftover, Second: 14, PauseSecond: 3 });
     const readerScreen = byId('Reader');
     if (situation === 'open') readerScreen.style.display = '';
     try {
-      const frame = byId('contentframe') as HTMLIFrameElement;
-      frame.src = 'about:blank';
-      enter.fnEnterWebSystem(createCoreRun(window));
-      await until(() => (frame.getAttribute('src') ?? '').startsWith(site.url), 'the frame address');
-      frame.dispatchEvent(new Event('load'));
+      await enterAndLoad();
 
       await until(() => uploads().length === 1, 'the upload');
       await until(async () => (await rowsOf('OfflinereadingInfo')).length === 0, 'the sent rows to go');

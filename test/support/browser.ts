@@ -68,26 +68,26 @@ export interface OpenAppOptions extends Partial<HostOptions> {
   waitForReady?: boolean;
 }
 
-export async function openApp(options: OpenAppOptions = {}): Promise<AppInBrowser> {
-  const { viewport, waitForReady = true, ...hostOptions } = options;
+/**
+ * A host on free ports and Chromium with one page in a fresh context; the
+ * page's errors are collected, and stop() ends both (and removes the data
+ * folder when it was made here).
+ */
+async function hostAndPage(
+  hostOptions: Partial<HostOptions>,
+  contextOptions: Parameters<Browser['newContext']>[0],
+): Promise<AppInBrowser> {
   const ownsData = !hostOptions.dataDir;
   const dataDir = hostOptions.dataDir ?? mkdtempSync(join(tmpdir(), 'pallido-e2e-'));
   const host = await startHost({ port: 0, localServerPort: 0, ...hostOptions, dataDir });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: viewport ?? { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  if (waitForReady) {
-    await page.addInitScript(() => {
-      document.addEventListener('deviceready', () => ((window as unknown as { __deviceReady: boolean }).__deviceReady = true));
-    });
-  }
-  await page.goto(host.appUrl);
-  if (waitForReady) await page.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
   return {
     browser,
     context,
@@ -100,6 +100,20 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppInBrowse
       if (ownsData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<AppInBrowser> {
+  const { viewport, waitForReady = true, ...hostOptions } = options;
+  const opened = await hostAndPage(hostOptions, { viewport: viewport ?? { width: 390, height: 844 }, hasTouch: true });
+  const { page, host } = opened;
+  if (waitForReady) {
+    await page.addInitScript(() => {
+      document.addEventListener('deviceready', () => ((window as unknown as { __deviceReady: boolean }).__deviceReady = true));
+    });
+  }
+  await page.goto(host.appUrl);
+  if (waitForReady) await page.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
+  return opened;
 }
 
 export interface DeviceInBrowser extends AppInBrowser {
@@ -114,17 +128,8 @@ export interface DeviceInBrowser extends AppInBrowser {
  */
 export async function openDeviceView(options: Omit<OpenAppOptions, 'waitForReady'> = {}): Promise<DeviceInBrowser> {
   const { viewport, ...hostOptions } = options;
-  const ownsData = !hostOptions.dataDir;
-  const dataDir = hostOptions.dataDir ?? mkdtempSync(join(tmpdir(), 'pallido-e2e-'));
-  const host = await startHost({ port: 0, localServerPort: 0, ...hostOptions, dataDir });
-  const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: viewport ?? { width: 1500, height: 1000 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const opened = await hostAndPage(hostOptions, { viewport: viewport ?? { width: 1500, height: 1000 } });
+  const { context, page, host } = opened;
   await context.addInitScript(() => {
     document.addEventListener('deviceready', () => ((window as unknown as { __deviceReady: boolean }).__deviceReady = true));
   });
@@ -132,17 +137,5 @@ export async function openDeviceView(options: Omit<OpenAppOptions, 'waitForReady
   const handle = await page.locator('#app').elementHandle();
   const app = await poll(() => handle?.contentFrame(), 'the screen frame');
   await app.waitForFunction(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true);
-  return {
-    browser,
-    context,
-    page,
-    app,
-    host,
-    errors,
-    async stop() {
-      await browser.close();
-      await host.close();
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...opened, app };
 }
