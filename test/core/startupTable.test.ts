@@ -34,7 +34,27 @@ const A = '11111111-aaaa-4aaa-8aaa-000000000001';
 const B = '22222222-bbbb-4bbb-8bbb-000000000002';
 const VERSION = [{ id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }, { id: 'GCMRegID', value: 'reg-1' }];
 
+/**
+ * The settings record as the core's first run leaves it: taken when that run
+ * publishes its last entry point, before any reply of the site or of the push
+ * service (the entry's checks, a new push id) can change it.
+ */
+function recordAtFirstRun(): () => Record<string, unknown> | undefined {
+  let taken: Record<string, unknown> | undefined;
+  let published: unknown;
+  Object.defineProperty(window, 'fnGenOfflineList', {
+    configurable: true,
+    get: () => published,
+    set(fn: unknown) {
+      taken ??= JSON.parse(JSON.stringify(window.oSystem)) as Record<string, unknown>;
+      published = fn;
+    },
+  });
+  return () => taken;
+}
+
 async function start(seed: Seed, language = 'en-US') {
+  const atFirstRun = recordAtFirstRun();
   const app = await starts.start({
     language,
     legacy: seed.legacy,
@@ -46,7 +66,8 @@ async function start(seed: Seed, language = 'en-US') {
   const { latestCoreRun } = await import('../../src/core/appcore/run');
   const { c$ } = await import('../../src/services/codepage');
   await expect.poll(() => latestCoreRun(), { timeout: 8000 }).not.toBeNull();
-  return { oSystem: () => window.oSystem, c$, select: app.select };
+  await expect.poll(() => atFirstRun(), { timeout: 8000 }).toBeDefined();
+  return { oSystem: () => window.oSystem, atFirstRun: () => atFirstRun()!, c$, select: app.select };
 }
 
 const shown = (id: string) => document.getElementById(id)!.style.display !== 'none';
@@ -75,7 +96,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
 
   it('one account that Active names: its sixteen columns, the web system entered', async () => {
     const app = await start({ system: [...VERSION, { id: 'Active', value: A }], accounts: [account(A, 'demo01')] });
-    expect(app.oSystem()).toMatchObject({ ...ACCOUNT_KEYS(A, 'demo01'), AppVersion: '1.0.45', GCMRegID: 'reg-1' });
+    expect(app.atFirstRun()).toMatchObject({ ...ACCOUNT_KEYS(A, 'demo01'), AppVersion: '1.0.45', GCMRegID: 'reg-1' });
     expect(shown('UnSet')).toBe(false);
     // Start-up asked the site for the account's code page, and the entry went on to the frame.
     expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
@@ -86,7 +107,7 @@ describe('the record and the first screen by stored accounts and Active row', ()
 
   it('one account and a stale Active: that account becomes active, in the table too', async () => {
     const app = await start({ system: [...VERSION, { id: 'Active', value: 'gone' }], accounts: [account(A, 'demo01')] });
-    expect(app.oSystem()).toMatchObject(ACCOUNT_KEYS(A, 'demo01'));
+    expect(app.atFirstRun()).toMatchObject(ACCOUNT_KEYS(A, 'demo01'));
     const rows = await app.select('System');
     expect(rows.find((r) => r.id === 'Active')?.value).toBe(A);
     expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(1);
