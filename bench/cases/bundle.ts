@@ -63,7 +63,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'goal',
         referenceValue: INITIAL_LIMIT_KB,
-        ratio: INITIAL_LIMIT_KB / kb(initialGzip),
         target: `<= ${INITIAL_LIMIT_KB} KB`,
         met: kb(initialGzip) <= INITIAL_LIMIT_KB,
       },
@@ -73,7 +72,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'initial script',
         referenceValue: kb(initialGzip),
-        ratio: initialGzip / bridgeGzip,
       },
     ];
 
@@ -94,7 +92,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'initial script',
         referenceValue: kb(initialGzip),
-        ratio: initialGzip / gzip,
       });
     }
     return rows;
