@@ -6,30 +6,11 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { table } from './table';
 import type { BenchCase, BenchRow } from './types';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), 'cases');
 const filters = process.argv.slice(2);
-
-function format(value: number, unit: string): string {
-  const digits = value >= 100 ? 0 : value >= 10 ? 1 : value >= 1 ? 2 : 3;
-  return `${value.toFixed(digits)} ${unit}`;
-}
-
-function table(rows: (BenchRow & { case: string })[]): string {
-  const head = ['case', 'measured', 'reference (same run)', 'ratio', 'target', 'met'];
-  const body = rows.map((r) => [
-    r.name,
-    format(r.value, r.unit),
-    `${r.reference}: ${format(r.referenceValue, r.unit)}`,
-    r.ratio.toFixed(2),
-    r.target ?? '',
-    r.met === undefined ? '' : r.met ? 'yes' : 'NO',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...body.map(line)].join('\n');
-}
 
 const files = readdirSync(folder)
   .filter((f) => f.endsWith('.ts') && (!filters.length || filters.some((w) => f.includes(w))))

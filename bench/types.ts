@@ -12,14 +12,20 @@ export interface BenchRow {
   reference: string;
   referenceValue: number;
   /**
-   * value / referenceValue for "higher is better" units (throughput), referenceValue / value
-   * otherwise; so a ratio >= 1 means at least as good as the reference.
+   * Measured ÷ reference, whatever the unit: a time or a size of 3.0 took three
+   * times the reference, a throughput of 0.8 ran at four fifths of it. So a
+   * target "<= N x" is met at a ratio up to N and ">= F of reference" at F or
+   * more. Without it the table prints value ÷ referenceValue; a case gives
+   * its own when the rounds are compared one by one (the median of the
+   * rounds' ratios).
    */
-  ratio: number;
+  ratio?: number;
   /** The goal in words ("< 0.5 ms", ">= 0.8 of reference"); absent when the row is for orientation. */
   target?: string;
   /** Whether the goal was met; absent without a target. */
   met?: boolean;
+  /** A second reference of the same figure, for orientation; its ratio is measured ÷ it as well. */
+  second?: { reference: string; referenceValue: number; ratio?: number };
 }
 
 export interface BenchCase {

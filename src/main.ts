@@ -9,9 +9,9 @@
  *
  * What the first screen never runs is not imported here but loaded when
  * first needed, as chunks of this bundle (never from a CDN): the two QR
- * picture decoders at a picked photo, the AES cipher at a posted password,
- * the welcome carousel on the binding screen, the player and the PDF viewer
- * when a material opens.
+ * picture decoders at a picked photo, the welcome carousel on the binding
+ * screen, the player and the PDF viewer when a material opens. The AES
+ * cipher is not among them: `$.encrypt` answers synchronously at any moment.
  */
 import './services/extension';
 import './core/appcore';

@@ -27,7 +27,6 @@ type Manifest = Record<string, ManifestChunk>;
 /** The parts that load later, by the source the app imports on demand (as the manifest names it). */
 const LATER_PARTS: { name: string; sources: (key: string) => boolean; assets?: RegExp }[] = [
   { name: 'QR decoders (at a picked photo)', sources: (k) => k.endsWith('/qrPicture.ts'), assets: /\.wasm$/ },
-  { name: 'AES cipher (at a posted password)', sources: (k) => k.endsWith('/extension/cipher.ts') },
   { name: 'welcome carousel (on the binding screen)', sources: (k) => k.endsWith('/introCarousel.ts') },
   { name: 'player (when a material opens)', sources: (k) => k.includes('node_modules/video.js/') && !k.endsWith('.css') },
   { name: 'PDF viewer page (when a material opens)', sources: (k) => k === 'viewer/index.html' },
@@ -64,7 +63,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'goal',
         referenceValue: INITIAL_LIMIT_KB,
-        ratio: INITIAL_LIMIT_KB / kb(initialGzip),
         target: `<= ${INITIAL_LIMIT_KB} KB`,
         met: kb(initialGzip) <= INITIAL_LIMIT_KB,
       },
@@ -74,7 +72,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'initial script',
         referenceValue: kb(initialGzip),
-        ratio: initialGzip / bridgeGzip,
       },
     ];
 
@@ -95,7 +92,6 @@ const bundleCase: BenchCase = {
         unit: 'KB',
         reference: 'initial script',
         referenceValue: kb(initialGzip),
-        ratio: initialGzip / gzip,
       });
     }
     return rows;

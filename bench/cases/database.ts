@@ -70,7 +70,6 @@ const databaseCase: BenchCase = {
           unit: 'ms',
           reference: 'held handle',
           referenceValue: onHeld,
-          ratio: onHeld / perOperation,
           target: '< 0.5 ms median',
           met: perOperation < 0.5,
         },
@@ -80,7 +79,6 @@ const databaseCase: BenchCase = {
           unit: 'ms',
           reference: 'host side alone',
           referenceValue: perOperation,
-          ratio: perOperation / overBridge,
         },
       ];
     } finally {

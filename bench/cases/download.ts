@@ -76,7 +76,6 @@ const downloadCase: BenchCase = {
           unit: 'MB/s',
           reference: 'plain stream copy',
           referenceValue: reference,
-          ratio: service / reference,
           target: '>= 0.8 of reference',
           met: service / reference >= 0.8,
         },

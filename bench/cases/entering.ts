@@ -150,7 +150,6 @@ const enteringCase: BenchCase = {
           unit: 'ms',
           reference: `checks ${median(delays).toFixed(0)} + site ${median(own).toFixed(1)} + page alone ${median(frameAlone).toFixed(0)} + timers ${PRESCRIBED_TIMERS_MS}`,
           referenceValue,
-          ratio: referenceValue / value,
           target: `<= ${LIMIT}x round trips`,
           met: value <= LIMIT * referenceValue,
         },

@@ -89,7 +89,6 @@ const localServerCase: BenchCase = {
           unit: 'MB/s',
           reference: 'plain Node stream server',
           referenceValue: reference,
-          ratio: value / reference,
           target: '>= 0.8 of reference',
           met: value / reference >= 0.8,
         },

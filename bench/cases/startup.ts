@@ -63,7 +63,6 @@ const startupCase: BenchCase = {
           unit: 'ms',
           reference: 'empty page load',
           referenceValue: reference,
-          ratio: reference / value,
         },
       ];
     } finally {

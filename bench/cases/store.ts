@@ -145,7 +145,6 @@ const storeCase: BenchCase = {
         unit: 'ms',
         reference: 'the same rows through one held handle',
         referenceValue: r.heldHandleMsPerWrite,
-        ratio: r.heldHandleMs / r.storeMs,
         target: `<= ${TARGET_MS_PER_WRITE} ms per write`,
         met: r.storeMsPerWrite <= TARGET_MS_PER_WRITE,
       },

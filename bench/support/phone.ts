@@ -1,8 +1,9 @@
 /**
  * What the page benches share: a phone bound to the demo site (bound once,
  * then copied for each round, so every round starts the same bound phone),
- * the moment the app shows its first screen, and an empty page from the same
- * host as the reference.
+ * the moment the app shows its first screen, and the pages it is set against
+ * from the same host: the app page with the phone's bridge alone at its
+ * "deviceready", and an empty page.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,35 @@ export const MARKUP_PAGE = 'markup.html';
 /** The app page as built with the phone's bridge but without the app's own script. */
 export const BRIDGE_PAGE = 'bridge-only.html';
 
+/**
+ * Notes, in the page's own clock, when the phone's bridge raises
+ * "deviceready" on the bench's copy of the bridge page: the moment the
+ * platform is ready for an app, with no app on the page.
+ */
+const DEVICE_READY_WATCH = `<script>(function () {
+  window.deviceReady = new Promise(function (resolve) {
+    document.addEventListener('deviceready', function () { resolve(performance.now()); }, { once: true });
+  });
+})();</script>`;
+
+/**
+ * The bridge page (`BRIDGE_PAGE`) from the host: navigation to its
+ * "deviceready" (the floor under the app's first screen) and to its load
+ * event, in the page's own clock.
+ */
+export async function bridgePageLoad(browser: Browser, host: SimHost): Promise<{ deviceReady: number; load: number }> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  try {
+    await page.goto(`${host.appUrl}${BRIDGE_PAGE}`, { waitUntil: 'load' });
+    return await page.evaluate(async () => ({
+      deviceReady: await (window as unknown as { deviceReady: Promise<number> }).deviceReady,
+      load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    }));
+  } finally {
+    await page.close();
+  }
+}
+
 /** Navigation to the load event of a page from the host, in the page's own clock. */
 export async function pageLoad(browser: Browser, host: SimHost, path: string): Promise<number> {
   const page = await browser.newPage({ viewport: VIEWPORT });
@@ -70,7 +100,7 @@ export async function pageLoad(browser: Browser, host: SimHost, path: string): P
 /**
  * A web root holding the built app page (with the first-screen watch), an
  * empty page beside it, the app page without any script (`MARKUP_PAGE`) and
- * the app page with the bridge alone (`BRIDGE_PAGE`).
+ * the app page with the bridge alone (`BRIDGE_PAGE`, with its "deviceready" watch).
  */
 export function withEmptyPage(www: string): { root: string; remove(): void } {
   const root = mkdtempSync(join(tmpdir(), 'pallido-bench-www-'));
@@ -80,7 +110,7 @@ export function withEmptyPage(www: string): { root: string; remove(): void } {
   writeFileSync(page, built.replace(/<head>/i, (head) => head + FIRST_SCREEN_WATCH));
   writeFileSync(join(root, 'empty.html'), '<!doctype html><html><head><title>empty</title></head><body></body></html>');
   const withoutApp = built.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link rel="modulepreload"[^>]*>/gi, '');
-  writeFileSync(join(root, BRIDGE_PAGE), withoutApp);
+  writeFileSync(join(root, BRIDGE_PAGE), withoutApp.replace(/<head>/i, (head) => head + DEVICE_READY_WATCH));
   writeFileSync(join(root, MARKUP_PAGE), withoutApp.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, ''));
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }

@@ -4,12 +4,9 @@
  * through the demo site's password handler's own decryption.
  */
 import { createCipheriv } from 'node:crypto';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { decryptEsrom } from '../../demo-site/esrom';
-import { drawKeyText, encrypt, encryptText, encryptWithKey, KEY_ALPHABET, loadCipher } from '../../src/services/extension/encrypt';
-
-// The cipher is a chunk of its own that the app loads at its first password post.
-beforeAll(() => loadCipher());
+import { drawKeyText, encrypt, encryptText, encryptWithKey, KEY_ALPHABET } from '../../src/services/extension/encrypt';
 
 const KEY = 'Ab3+/=Zq9xY0pL7w';
 

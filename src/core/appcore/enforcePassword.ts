@@ -13,7 +13,7 @@
  */
 import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
-import { encryptText, loadCipher } from '../../services/extension/encrypt';
+import { encryptText } from '../../services/extension/encrypt';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
 import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/linkForm';
@@ -216,14 +216,8 @@ function onLoginButton(run: CoreRun, policy: EsromPolicy, next: EntryNext): void
     return;
   }
   const wait = new ServerWait();
-  // The cipher is loaded at the first post; one that cannot be loaded fails the post like the transport.
-  const sent = loadCipher().then(
-    () => {
-      const submitData = changeRequest(policy, oldPassword, newPassword);
-      return submitData === null ? null : postChange(submitData, wait);
-    },
-    () => null,
-  );
+  const submitData = changeRequest(policy, oldPassword, newPassword);
+  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData, wait);
   void sent.then((reply) => guarded(() => onChangeReply(run, policy, () => next(wait), reply)));
 }
 

@@ -8,7 +8,7 @@
  * answers the same); `input`, `show` and `reset` are elements, selectors or
  * element sets (their first element is taken).
  */
-import { encrypt, loadCipher } from './encrypt';
+import { encrypt } from './encrypt';
 import { firstElementOf, type ElementTarget } from './elementSet';
 import { trimX } from './values';
 
@@ -72,8 +72,6 @@ function makeCaptcha(options?: CaptchaOptions): CaptchaWidget {
   const picture = firstElementOf(opts.show) as HTMLImageElement | null;
   const reset = firstElementOf(opts.reset);
   const id = drawCaptchaId();
-  // The request id is sent encrypted: the cipher loads while the user reads the picture.
-  loadCipher().catch(() => undefined);
   // A later picture replaces an earlier one even when the earlier answer comes last.
   let latest = 0;
 

@@ -10,19 +10,11 @@
  * site's own transport.
  */
 
-import { lazyChunk } from '../utility/lazyChunk';
-
-const cipherChunk = lazyChunk(() => import('./cipher'));
-
-/**
- * Loads the AES cipher (its own chunk) once; the app's password posts wait
- * for it before they encrypt. A load that failed (the page lost its host) is
- * forgotten, so the next post tries again; until then nothing can be
- * encrypted, and a password that cannot be encrypted is not sent.
- */
-export function loadCipher(): Promise<void> {
-  return cipherChunk.load().then(() => undefined);
-}
+// Part of the initial script, not a chunk fetched later: `$.encrypt` is
+// synchronous and may be called at any moment, by the web system's pages and
+// widgets as much as by the app, and a call before a later chunk arrived
+// would hand back the clear text for its caller to send.
+import { cbc } from '@noble/ciphers/aes.js';
 
 /** The characters a key text is drawn from, in this order. */
 export const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
@@ -68,9 +60,9 @@ export function encryptWithKey(text: string, keyText: string): string | null {
     if (typeof text !== 'string' || typeof keyText !== 'string') return null;
     const plain = utf8(text);
     const key = utf8(keyText);
-    const cipher = cipherChunk.loaded;
-    if (!plain || !key || key.length !== 16 || !cipher) return null;
-    const sealed = cipher.sealCbc(key, plain);
+    if (!plain || !key || key.length !== 16) return null;
+    // AES-128-CBC with PKCS#7 padding; key and initialisation vector are the same 16 bytes.
+    const sealed = cbc(key, key).encrypt(plain);
     return keyText.slice(0, 8) + base64(sealed) + keyText.slice(8);
   } catch {
     return null;
@@ -91,13 +83,8 @@ export function encryptText(text: unknown): string | null {
   }
 }
 
-/**
- * `$.encrypt`: the library's form, which answers the text unchanged when it
- * cannot encrypt it, the cipher not yet loaded included; such a call starts
- * the load, so the calls after it encrypt.
- */
+/** `$.encrypt`: the library's form, which answers the text unchanged when it cannot encrypt it. */
 export function encrypt<T>(text: T): string | T {
-  if (!cipherChunk.loaded) loadCipher().catch(() => undefined);
   const sealed = encryptText(text);
   return sealed === null ? text : sealed;
 }
