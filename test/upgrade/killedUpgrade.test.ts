@@ -274,3 +274,35 @@ describe('a column addition whose database did not open', () => {
     await expectFinished(BOUND_UUID);
   });
 });
+
+describe('a migration that failed', () => {
+  it('still removes everything: the next start is a fresh phone on the binding screen', async () => {
+    starts.site.control.reset();
+    const folder = dataFolder();
+    const demo = starts.site.control.account('demo01');
+    await starts.start({
+      dataDir: folder,
+      host: buildOf(),
+      seed: () =>
+        writeOldInstall({
+          ...singleAccountPhone(),
+          // A table of an unexpected shape: the insert names columns it lacks.
+          tables: { Account: 'UUID, Kestro' },
+        }),
+    });
+    await expect.poll(() => byId('fullScreenMessage').style.display, { timeout: 10000 }).toBe('');
+    expect(byId('infoContent').textContent).toContain('資料轉移發生錯誤，請重新啟動APP並綁定帳號。');
+    await expect.poll(() => starts.site.control.requests({ action: 'UnRegisterMobile' }).length, { timeout: 8000 }).toBe(1);
+    for (const table of ['Account', 'AppConfig', 'System', 'OfflinereadingInfo', 'ReadingInfo']) {
+      await expect.poll(() => rawRows(table)).toEqual([]);
+    }
+    await starts.sim.stop();
+
+    await starts.start({ dataDir: folder, host: buildOf() });
+    await expect.poll(() => byId('UnSet').style.display !== 'none', { timeout: 10000 }).toBe(true);
+    expect(byId('fullScreenMessage').style.display).toBe('none');
+    expect(await rawRows('System')).toEqual([]);
+    expect(starts.site.control.requests({ action: 'GetCodePage' })).toEqual([]);
+    expect(frameSrc()).not.toContain(demo.keyData);
+  });
+});
