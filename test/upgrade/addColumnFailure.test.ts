@@ -28,6 +28,7 @@ it('shows "APP升級發生錯誤，請重新啟動APP。" and never calls start-
   expect(document.getElementById('infoContent')!.textContent).toContain('APP升級發生錯誤，請重新啟動APP。');
   await new Promise((r) => setTimeout(r, 300));
   expect(wentOn).toBe(0);
-  // The version is recorded in memory as the step starts, so a later start would not try again.
-  expect(window.oSystem).toMatchObject({ AppVersion: '1.0.45', AppBuildVersion: '145' });
+  // The version is not recorded: the restart the message asks for runs the step again.
+  expect(window.oSystem).not.toHaveProperty('AppVersion');
+  expect(window.oSystem).not.toHaveProperty('AppBuildVersion');
 });

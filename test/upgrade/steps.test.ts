@@ -1,6 +1,6 @@
 /** Which upgrade steps an app version runs, and how a stored text is read back. */
 import { describe, expect, it } from 'vitest';
-import { stepsToRun, versionChanged } from '../../src/core/upgrade/steps';
+import { storedBefore, stepsToRun, versionChanged } from '../../src/core/upgrade/steps';
 import { textOfStored } from '../../src/services/utility/settingsRecord';
 
 describe('the steps of an upgrade', () => {
@@ -27,6 +27,19 @@ describe('the steps of an upgrade', () => {
     ['dev', 'dev', false],
   ])('stored %j, app %j: version changed %s', (stored, app, changed) => {
     expect(versionChanged(stored, app)).toBe(changed);
+  });
+
+  it.each([
+    ['1.0.41', true],
+    ['1.0.9', true],
+    ['1.0.42', false],
+    ['1.0.42.0', false],
+    ['1.0.100', false],
+    // Not known to be older: such data is taken as it is.
+    ['', false],
+    ['dev', false],
+  ])('data of %j comes from before 1.0.42: %s', (stored, before) => {
+    expect(storedBefore(stored, '1.0.42')).toBe(before);
   });
 });
 

@@ -87,8 +87,12 @@ function carouselOf(win: Window, orientation: IntroOrientation): IntroCarousel |
 const carouselChunk = lazyChunk(() => import('./introCarousel'));
 
 /**
- * The carousel library is a chunk of its own, loaded when the binding screen
- * first asks for the carousel; a phone that is bound never loads it. A load
+ * The carousel library is a chunk of its own, kept out of the initial
+ * script and loaded at the first call for the carousel: the binding screen's
+ * call, and `Rotate`'s, which builds or reloads the carousel at every layout
+ * pass, whatever screen is shown. A bound phone therefore loads it too, at
+ * the first layout pass after its first screen (the sizing of the page in
+ * the frame runs one); the first screen itself never waits for it. A load
  * that failed is forgotten, so the next call tries again; meanwhile the
  * pictures stay a plain row.
  */

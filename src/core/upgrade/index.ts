@@ -1,9 +1,11 @@
 /**
  * Brings stored data of another app version into the form this version
  * expects. Every step of the releases up to this one runs, oldest first,
- * each doing only what the data still lacks (see steps.ts); the new version
- * and build are recorded as the first step starts, so a failed step is not
- * tried again at the next start.
+ * each doing only what the data still lacks (see steps.ts). The new version
+ * and build are recorded only once the last step is done: a start that ended
+ * part way (the phone killed, a step that failed and asked for a restart)
+ * leaves the old version stored, so the next start runs the steps again and
+ * they finish what was left.
  */
 import { AddNewColumn } from '../../services/plugin/database';
 import { getAppBuildVersion } from '../../services/plugin/device';
@@ -14,7 +16,11 @@ import { fnMigrateAccount } from './migrateAccount';
 import { showStopMessage, UPGRADE_FAILED_TEXT } from './reset';
 import { stepsToRun, versionChanged, type StepVersion } from './steps';
 
-/** Release 1.0.45: `ReadingInfo` gets the column `uploadFileName`. */
+/**
+ * Release 1.0.45: `ReadingInfo` gets the column `uploadFileName`. When the
+ * database does not open, the message asks for a restart, and the restart
+ * tries again: the version stays unrecorded until the column is there.
+ */
 export function fnAddUploadFileName(next: () => void): void {
   AddNewColumn('ReadingInfo', { uploadFileName: '' }, (ok) => {
     if (ok) next();
@@ -35,30 +41,26 @@ function recordVersion(appVersion: string, storedVersion: string): void {
   if (versionChanged(storedVersion, appVersion)) removeStore('GCMRegID');
 }
 
-const STEPS: Record<StepVersion, (next: () => void) => void> = {
-  '1.0.42': (next) => fnMigrateAccount(next),
+const STEPS: Record<StepVersion, (next: () => void, storedVersion: string) => void> = {
+  '1.0.42': (next, storedVersion) => fnMigrateAccount(next, storedVersion),
   '1.0.45': (next) => fnAddUploadFileName(next),
 };
 
 /** Runs the steps one after another; each failed step stops start-up itself, so `next` comes only after all. */
-function runSteps(steps: readonly StepVersion[], next: () => void): void {
+function runSteps(steps: readonly StepVersion[], storedVersion: string, next: () => void): void {
   const [first, ...rest] = steps;
   if (first === undefined) next();
-  else STEPS[first](() => runSteps(rest, next));
+  else STEPS[first](() => runSteps(rest, storedVersion, next), storedVersion);
 }
 
 export function fnUpgradeStoredData(appVersion: string, next: () => void): void {
-  // Read before it is overwritten below; older releases may have kept it as JSON text.
+  // Older releases may have kept it as JSON text.
   const storedVersion = storedText('AppVersion');
-  const steps = stepsToRun(appVersion);
-  if (steps.length > 0) {
-    runSteps(steps, next);
-    recordVersion(appVersion, storedVersion);
-  } else {
+  runSteps(stepsToRun(appVersion), storedVersion, () => {
     // Recorded before start-up goes on, so its later reads come after these writes.
     recordVersion(appVersion, storedVersion);
     next();
-  }
+  });
 }
 
 registerCoreOps({ fnUpgradeStoredData });

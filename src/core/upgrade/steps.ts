@@ -46,3 +46,13 @@ export function versionChanged(storedVersion: string, appVersion: string): boole
   if (stored && app) return compareVersions(stored, app) !== 0;
   return storedVersion !== appVersion;
 }
+
+/**
+ * Whether data last run by `storedVersion` comes from a release before
+ * `release`: only then can it still lack what that release's step does.
+ * A version that is no version of numbers is not known to be older.
+ */
+export function storedBefore(storedVersion: string, release: StepVersion): boolean {
+  const stored = versionNumbers(storedVersion);
+  return stored !== null && compareVersions(stored, versionNumbers(release)!) < 0;
+}
