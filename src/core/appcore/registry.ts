@@ -9,8 +9,9 @@
  * Per-run operations take the controller run first (`CoreRun`); `initAppCore`
  * publishes each of those that has a window-level name bound to its run, so a
  * page or frame caller never passes a run. Load-level operations
- * (`launchByUrl`, `fnUnRegisterAll`, `fnUpgradeStoredData`) take no run; the
- * two with window names are published the moment they register.
+ * (`launchByUrl`, `fnUnRegisterAll`, `fnUpgradeStoredData`, the hold on
+ * launch links and word of a lock dialog left) take no run; the two with
+ * window names are published the moment they register.
  *
  * Register from the flow's own module, which `src/main.ts` imports:
  *
