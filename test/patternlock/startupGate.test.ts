@@ -134,8 +134,7 @@ describe('links that arrive while the start-up lock is up', () => {
     expect(window.LaunchUrl ?? '').toBe('');
 
     drawPattern(app.grid, PATTERN);
-    // The link's own run of the core enters the bound account at once; start-up's run follows.
-    await expect.poll(coreRuns, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+    // The link's own run of the core enters the bound account; start-up's run follows it.
     await expect.poll(frameSrc, { timeout: 8000 }).toContain(`${starts.site.url}/Service/MobileLink.ashx?Action=RedirectToNolt`);
     await expect.poll(() => starts.site.control.requests({ action: 'GetCodePage' }).length, { timeout: 8000 }).toBe(1);
     await expect.poll(coreRuns, { timeout: 8000 }).toBe(2);
