@@ -104,6 +104,12 @@ function runStartupChain(): void {
  * With a stored pattern the lock asks for it before anything else; the chain
  * goes on only after the right one. Without the pattern-lock unit there is
  * nothing that could ask, and start-up goes on.
+ *
+ * A launch link that comes while the lock is up waits behind it (the last
+ * one), or its consent dialog would open above the lock and its run of the
+ * core enter the web system behind it. The link is handled once the lock is
+ * gone: after the right pattern, or once every account has been unbound
+ * from the lock, when there is nothing left that the lock guards.
  */
 function passPatternLockGate(storedPattern: unknown, next: () => void): void {
   const locker = lockerApi();
@@ -114,10 +120,13 @@ function passPatternLockGate(storedPattern: unknown, next: () => void): void {
   show(document.body);
   hide(byId('UnSet'));
   hideSplashScreen(500);
+  const release = coreOps.holdLaunchLinks?.() ?? ((): void => {});
+  coreOps.whenLockerLeft?.(release);
   let passed = false;
   locker.active(locker.Action.check, (result) => {
     if (result !== true || passed) return;
     passed = true;
+    release();
     next();
   });
 }

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { answerDialog, byId, emptyDatabase, field, frameSrc, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
+import { answerDialog, byId, emptyDatabase, field, frameSrc, insertRows, installRequestHook, loadCodePage, requests, rowsOf, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -20,7 +20,7 @@ const manual = await import('../../src/core/appcore/manualLogin');
 await import('../../src/core/appcore/accounts');
 const { fnShowSystemInfo } = await import('../../src/core/appcore/systemInfo');
 const { replaceSettings, getSettings } = await import('../../src/services/utility/settingsRecord');
-const { InsertSQLiteData } = await import('../../src/services/plugin/database');
+const { InsertSQLiteData, SelectSQLiteData } = await import('../../src/services/plugin/database');
 const { format, Validate } = await import('../../src/services/utility/format');
 const { getDialogIndex } = await import('../../src/services/utility/screenKit');
 
@@ -145,6 +145,64 @@ describe('the two parts of the binding screen', () => {
     await new Promise((resolve) => InsertSQLiteData('AppConfig', [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: '' }], resolve));
     byId('manualbutton').click();
     await until(() => input('Website').value === site.url, 'the prefilled address');
+  });
+});
+
+describe('what is typed before the last site is read', () => {
+  /** Answers once the database has answered every read started before it: the form's read of the last site among them. */
+  const storedSiteRead = () => new Promise((resolve) => SelectSQLiteData('AppConfig', null, null, resolve));
+
+  /** Types into the address field as a keyboard does: one character at a time, each an "input" event. */
+  function typeAddress(text: string): void {
+    const address = input('Website');
+    for (const ch of text) {
+      address.value += ch;
+      address.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }
+
+  /** The browser's autofill: the whole text at once, one "input" event. */
+  function autofillAddress(text: string): void {
+    input('Website').value = text;
+    input('Website').dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  test.each([
+    ['typed key by key', typeAddress],
+    ['filled in by autofill', autofillAddress],
+  ])('an address %s at once after the form opens is kept, and the login goes there', async (_name, enter) => {
+    // The last site is another one: the demo site under /site, organisation DEMO.
+    await insertRows('AppConfig', [{ id: 'Kestro', value: orgSite.url }, { id: 'OrgID', value: 'DEMO' }]);
+    byId('manualbutton').click();
+    enter(`${site.url}/DEMO`);
+    typeUserID('demo01');
+    input('PWD').value = 'demo1234';
+    formBox().checked = true;
+    await storedSiteRead();
+    expect(input('Website').value).toBe(`${site.url}/DEMO`);
+
+    login();
+    await acceptSuccessAndEnter(site.url);
+    expect(requests(site, 'GenLoginNoltDataForManual')).toHaveLength(1);
+    expect(orgSite.control.requests()).toEqual([]);
+    expect(await until(async () => (await rowsOf('Account'))[0], 'the row')).toMatchObject({ Kestro: site.url, OrgID: 'DEMO' });
+  });
+
+  test.each([
+    ['emptied by the user', () => autofillAddress(''), () => ''],
+    ['filled by an assisted-login link', () => manual.AssistLogin(run(), `tavro:/${site.url}/unilink?OrgID=ACME`), () => `${site.url}/ACME`],
+  ])('an address %s before the read stays; a form opened again and left alone takes the last site', async (_name, before, expected) => {
+    await insertRows('AppConfig', [{ id: 'Kestro', value: orgSite.url }, { id: 'OrgID', value: 'DEMO' }]);
+    input('Website').value = 'https://left.example.com';
+    byId('manualbutton').click();
+    before();
+    await storedSiteRead();
+    expect(input('Website').value).toBe(expected());
+
+    byId('qrcodebutton').click();
+    byId('manualbutton').click();
+    await storedSiteRead();
+    expect(input('Website').value).toBe(`${orgSite.url}/DEMO`);
   });
 });
 

@@ -3,10 +3,14 @@
  * the demo site: a new phone binds itself from the site's binding link
  * ("tavro:" scheme), consents to the privacy policy and enters the web
  * system; then a personal message for that account arrives as a toast, and a
- * tap on it opens the message's page through the page in the frame.
+ * tap on it opens the message's page through the page in the frame. A phone
+ * with a pattern lock keeps a binding link that comes while its start-up lock
+ * is up, and binds only after the right pattern.
  */
 import { describe, expect, it } from 'vitest';
-import { codeText as text, lastDialog as dialog, poll, useDemoSite, webFrame as web } from '../support/journey';
+import { startDemoSite } from '../../demo-site/server';
+import type { AppInBrowser } from '../support/browser';
+import { acceptPrivacy, bindByScan, codeText as text, lastDialog as dialog, poll, useDemoSite, webFrame as web } from '../support/journey';
 
 const demo = useDemoSite();
 
@@ -53,5 +57,61 @@ describe('launch link and push notification', () => {
     await toast.click();
     await expect.poll(() => web(app!).locator('#app-state').textContent(), { timeout: 10000 }).toBe(`The app asks to open: ${link}`);
     expect(app.errors).toEqual([]);
+  });
+
+  /** Draws `pattern` ("14789") on the lock's grid with the mouse, dot by dot. */
+  async function drawOnLock(a: AppInBrowser, pattern: string): Promise<void> {
+    const centres = [];
+    for (const dot of pattern) {
+      const box = await a.page.locator(`#Locker circle[data-dot="${dot}"]`).boundingBox();
+      if (!box) throw new Error(`dot ${dot} is not on the screen`);
+      centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    await a.page.mouse.move(centres[0]!.x, centres[0]!.y);
+    await a.page.mouse.down();
+    for (const at of centres.slice(1)) await a.page.mouse.move(at.x, at.y, { steps: 4 });
+    await a.page.mouse.up();
+  }
+
+  it('a binding link for another site that comes while the start-up lock is up binds only after the right pattern', async () => {
+    const { site } = demo;
+    site.control.reset();
+    const other = await startDemoSite({ port: 0 });
+    try {
+      const app = await demo.open({ platform: 'Android' });
+      await bindByScan(app, site);
+      await app.page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            (window as unknown as { p$: { InsertSQLiteData(t: string, r: unknown, cb: (ok: boolean) => void): void } }).p$.InsertSQLiteData(
+              'AppConfig', { id: 'PatternLockerCode', value: '14789' }, resolve),
+          ),
+      );
+
+      const reloaded = app.page.waitForEvent('load');
+      app.host.controller.restart();
+      await reloaded;
+      const lock = app.page.locator('dialog:has(#dialogPatternLock)');
+      await lock.locator('#Locker circle[data-dot="9"]').waitFor({ state: 'visible', timeout: 15000 });
+
+      other.control.clearRequests();
+      app.host.controller.launch(`tavro://LoginNolt?val=${encodeURI(JSON.stringify(other.control.binding('demo02')))}`);
+      await app.page.waitForTimeout(1500);
+      expect(await app.page.locator('dialog #dialogPrivacy').isVisible()).toBe(false);
+      expect(await app.page.locator('#contentframe').getAttribute('src')).not.toContain('MobileLink.ashx');
+      expect(other.control.requests()).toEqual([]);
+
+      await drawOnLock(app, '14789');
+      await lock.waitFor({ state: 'detached' });
+      await acceptPrivacy(app);
+      const bound = await dialog(app, 'the binding alert', 20000, 100);
+      expect(bound.message).toBe(await text(app, 'msg_105'));
+      app.host.controller.answerDialog(1, bound.id);
+      await web(app).locator('h1', { hasText: `Welcome, ${other.control.account('demo02').userName}` }).waitFor({ state: 'visible', timeout: 20000 });
+      expect(await app.page.locator('#contentframe').getAttribute('src')).toContain(other.url);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await other.stop();
+    }
   });
 });

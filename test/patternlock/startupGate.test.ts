@@ -5,8 +5,11 @@
  * it before anything reaches the site; a wrong drawing keeps start-up
  * waiting, the right one lets it enter the web system; the unbind button
  * unbinds every account instead and the app opens on the binding screen.
+ * Launch links that come while the lock is up wait behind it, the last one
+ * only, and act once the lock is gone.
  */
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { useColdStarts } from '../support/coldStart';
 import { drawPattern } from './draw';
 
@@ -69,5 +72,87 @@ describe('the start-up gate', () => {
     expect(starts.site.control.requests({ action: 'UnRegisterMobile' })).toHaveLength(1);
     // Start-up itself went no further: it never asked the site for the code page.
     expect(starts.site.control.requests({ action: 'GetCodePage' })).toHaveLength(0);
+  });
+});
+
+describe('links that arrive while the start-up lock is up', () => {
+  /** Another site, whose binding link reaches the locked phone. */
+  let other: DemoSite;
+  beforeAll(async () => {
+    other = await startDemoSite({ port: 0 });
+  });
+  afterAll(async () => {
+    await other.stop();
+  });
+  beforeEach(() => other.control.clearRequests());
+
+  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const privacyOpen = () => byId('dialogPrivacy').closest('dialog')?.open === true;
+  const coreRuns = async () => (await import('../../src/core/appcore/run')).latestCoreRun()?.runId ?? 0;
+  const bindingLink = (site: DemoSite) => `tavro://LoginNolt?val=${encodeURI(JSON.stringify(site.control.binding('demo02')))}`;
+
+  /** Nothing has come out from behind the lock: no core run, no dialog, no request, no frame address. */
+  async function expectNothingBehindTheLock(): Promise<void> {
+    await settle(400);
+    expect(lockDialog()).not.toBeNull();
+    expect(await coreRuns()).toBe(0);
+    expect(privacyOpen()).toBe(false);
+    expect(starts.sim.control.openDialogs()).toEqual([]);
+    expect(starts.site.control.requests()).toEqual([]);
+    expect(other.control.requests()).toEqual([]);
+    expect(frameSrc()).not.toContain('MobileLink.ashx');
+    expect(byId('login_Website').style.display).toBe('none');
+  }
+
+  it('a binding link for another site waits; after the right pattern it asks for consent and binds that site in add mode', async () => {
+    const app = await startLocked();
+    starts.sim.control.launch(bindingLink(other));
+    await expectNothingBehindTheLock();
+    drawPattern(app.grid, '1478');
+    await expectNothingBehindTheLock();
+
+    drawPattern(app.grid, PATTERN);
+    await expect.poll(privacyOpen, { timeout: 8000 }).toBe(true);
+    expect(lockDialog()).toBeNull();
+    expect(window.isQRTriggerAddAccount).toBe(true);
+    (byId('dialogPrivacy').querySelector('[id="IsCheckedPrivacy"]') as HTMLInputElement).checked = true;
+    byId('dialogPrivacy').querySelector<HTMLElement>('[id="PrivacyLoginButton"]')!.click();
+    await starts.sim.control.answerDialog(1);
+
+    await expect.poll(frameSrc, { timeout: 8000 }).toContain(`${other.url}/Service/MobileLink.ashx?Action=RedirectToNolt`);
+    const accounts = await app.select('Account');
+    expect(accounts.map((row) => row.Kestro).sort()).toEqual([starts.site.url, other.url].sort());
+    const added = accounts.find((row) => row.Kestro === other.url)!;
+    expect((await app.select('System')).find((row) => row.id === 'Active')?.value).toBe(added.UUID);
+  });
+
+  it('only the last link waits: an assisted-login link after a page link restarts the core once the pattern is right, into the bound account', async () => {
+    const app = await startLocked();
+    starts.sim.control.launch('tavro://open?page=1');
+    starts.sim.control.launch(`tavro:/${starts.site.url}/unilink?OrgID=DEMO&Action=AssistLogin`);
+    await expectNothingBehindTheLock();
+    expect(window.LaunchUrl ?? '').toBe('');
+
+    drawPattern(app.grid, PATTERN);
+    // The link's own run of the core enters the bound account; start-up's run follows it.
+    await expect.poll(frameSrc, { timeout: 8000 }).toContain(`${starts.site.url}/Service/MobileLink.ashx?Action=RedirectToNolt`);
+    await expect.poll(() => starts.site.control.requests({ action: 'GetCodePage' }).length, { timeout: 8000 }).toBe(1);
+    await expect.poll(coreRuns, { timeout: 8000 }).toBe(2);
+    // A bound phone keeps its screens: no form, nothing parked, not the page link either.
+    expect(byId('login_Website').style.display).toBe('none');
+    expect(window.LaunchUrl ?? '').toBe('');
+  });
+
+  it('a link kept when every account is unbound at the lock acts once the lock is gone', async () => {
+    const app = await startLocked();
+    starts.sim.control.launch(bindingLink(other));
+    await expectNothingBehindTheLock();
+    byId('LockerUnRegisterButton').click();
+    await starts.sim.control.answerDialog(2);
+    await expect.poll(() => lockDialog(), { timeout: 8000 }).toBeNull();
+    expect(await app.select('Account')).toEqual([]);
+    // The phone is fresh now: the link asks for consent to bind the other site.
+    await expect.poll(privacyOpen, { timeout: 8000 }).toBe(true);
+    expect(byId('UnSet').style.display).toBe('');
   });
 });

@@ -5,7 +5,9 @@
  * mode), the assisted login, a class sign-in or sign-out, or the page in the
  * frame opening the address ("QuickEnter"). An address for the page that
  * comes before the page is ready waits in `LaunchUrl`; the frame handler
- * replays it when the page posts "IFrameReady".
+ * replays it when the page posts "IFrameReady". While start-up's pattern
+ * lock is up, every link waits behind it (the last one) until the lock is
+ * gone.
  *
  * Registered when the bundle loads, so the platform finds `handleOpenURL`
  * (and the universal-link subscription of start-up finds the handler) before
@@ -51,10 +53,47 @@ function startCore(then: () => void): void {
   else initAppCore(then);
 }
 
+/** A hold on launch links: the link that waits behind it, when one came. */
+interface LinkHold {
+  kept: string | null;
+}
+
+/** The hold in force, while start-up's pattern lock is up. */
+let hold: LinkHold | null = null;
+
+/**
+ * Launch links wait from now on, until the returned release: nothing a link
+ * starts (a consent dialog, a run of the core that enters the web system)
+ * may come up above the lock or behind it. As with an address parked for the
+ * page, only the last link waits, and one that would be dropped anyway
+ * replaces none. The release hands the kept link to the handler as if it
+ * had just arrived; releasing twice does nothing.
+ */
+export function holdLaunchLinks(): () => void {
+  const mine: LinkHold = { kept: null };
+  hold = mine;
+  return () => {
+    if (hold !== mine) return;
+    hold = null;
+    if (mine.kept !== null) launchByUrl(mine.kept);
+  };
+}
+
+/** A link that acts on some page state; a binding link without its record, or an address the page must not open, never does. */
+function mayAct(address: string): boolean {
+  if (isBindingLink(address)) return bindingRecordOf(address) !== null;
+  return isAssistLoginLink(address) || isPageAddress(address);
+}
+
 /** The launch handler, published as `handleOpenURL` and `launchByUrl`. */
 export function launchByUrl(launched: unknown): void {
   const address = launchAddress(launched);
   if (address === null) return;
+
+  if (hold) {
+    if (mayAct(address)) hold.kept = address;
+    return;
+  }
 
   if (isBindingLink(address)) {
     // A binding link whose record cannot be read is dropped, also when the page is ready.
@@ -89,4 +128,4 @@ export function launchByUrl(launched: unknown): void {
   if (isPageAddress(address)) window.LaunchUrl = address;
 }
 
-registerCoreOps({ launchByUrl: (launched) => guarded(() => launchByUrl(launched)) });
+registerCoreOps({ launchByUrl: (launched) => guarded(() => launchByUrl(launched)), holdLaunchLinks });

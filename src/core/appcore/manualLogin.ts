@@ -22,6 +22,7 @@ import { fnFindAccount } from './binding';
 import { isBindingRecord, isFilled, manualLoginStoreList, readBindingInfo, wantsPatternLockOffer, type BindingInfo } from './bindingRecord';
 import { guarded, hide, show } from './dom';
 import { fnEnterWebSystem, fnIsLoginBlocked, fnLoginWindowKey, fnSetLoginWindow, startPush } from './enter';
+import { fillWhenUntouched } from './lateFill';
 import { fnLoadIntroSlider } from './layout';
 import { pushMembers } from './laterServices';
 import { addressCandidates, assistLoginSite, manualFormProblem, maskUserID, maskUserIDInput, type AddressCandidate } from './manualLoginRules';
@@ -151,11 +152,14 @@ export function fnShowManualForm(run: CoreRun): void {
   showForm(doc);
   const box = formPrivacyBox(doc);
   if (box) box.checked = false;
+  // The read answers a moment later: an address typed (or autofilled) meanwhile stays.
+  const fillAddress = fillWhenUntouched(el.Website);
   SelectSQLiteData('AppConfig', null, null, (rows) => {
     const site = rows.find((row) => row.id === 'Kestro');
-    if (site) el.Website.value = site.value === null ? '' : String(site.value);
     const organisation = rows.find((row) => row.id === 'OrgID');
-    if (organisation && isFilled(organisation.value)) el.Website.value += `/${String(organisation.value)}`;
+    let address = site ? (site.value === null ? '' : String(site.value)) : el.Website.value;
+    if (organisation && isFilled(organisation.value)) address += `/${String(organisation.value)}`;
+    fillAddress(address);
   });
 }
 

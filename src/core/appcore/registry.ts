@@ -9,8 +9,9 @@
  * Per-run operations take the controller run first (`CoreRun`); `initAppCore`
  * publishes each of those that has a window-level name bound to its run, so a
  * page or frame caller never passes a run. Load-level operations
- * (`launchByUrl`, `fnUnRegisterAll`, `fnUpgradeStoredData`) take no run; the
- * two with window names are published the moment they register.
+ * (`launchByUrl`, `fnUnRegisterAll`, `fnUpgradeStoredData`, the hold on
+ * launch links and word of a lock dialog left) take no run; the two with
+ * window names are published the moment they register.
  *
  * Register from the flow's own module, which `src/main.ts` imports:
  *
@@ -66,6 +67,14 @@ export interface CoreOps {
   fnUnRegisterAll?: (callback?: (removed: boolean) => void) => void;
   /** Brings stored data of another app version into today's form; calls `next` to go on. */
   fnUpgradeStoredData?: (appVersion: string, next: () => void) => void;
+  /**
+   * Launch links wait from now on (only the last one); the returned release
+   * ends the wait and hands the kept link to the launch handler. Start-up
+   * holds them while its pattern lock is up.
+   */
+  holdLaunchLinks?: () => () => void;
+  /** `listener` runs once, when the lock dialog open now (or the next to open) is left, whichever way. */
+  whenLockerLeft?: (listener: () => void) => void;
 }
 
 /** Names that each run publishes at window level, in their order (`fnGenOfflineList` comes after the continuation). */

@@ -1,20 +1,20 @@
 /**
  * The pattern-lock unit: publishes `Locker` at window level and gives the
- * core its "SettingPatternLock" offer.
+ * core its "SettingPatternLock" offer and word of a lock dialog being left.
  *
  * The page's drawing area has the id "Locker", which a browser also offers
  * as `window.Locker`; the module object is assigned as soon as this unit
  * loads, so the name means the lock from then on.
  */
 import { registerCoreOps } from '../appcore/registry';
-import { Locker } from './locker';
+import { Locker, whenLockerLeft } from './locker';
 import { fnOfferPatternLock } from './offer';
 
-registerCoreOps({ fnOfferPatternLock });
+registerCoreOps({ fnOfferPatternLock, whenLockerLeft });
 
 if (typeof window !== 'undefined') window.Locker = Locker;
 
-export { Locker, LockerDialog, currentLockerDialog } from './locker';
+export { Locker, LockerDialog, currentLockerDialog, whenLockerLeft } from './locker';
 export type { LockerCallback, LockerModule } from './locker';
 export { fnOfferPatternLock } from './offer';
 export { createPatternGrid } from './grid';

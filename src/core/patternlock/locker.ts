@@ -76,6 +76,18 @@ function infoWidth(info: HTMLElement | null): number {
 
 let current: LockerDialog | null = null;
 
+/** Told once, when a lock dialog is next left. */
+let leaveListeners: (() => void)[] = [];
+
+/**
+ * `listener` runs once, when the lock dialog open now (or the next one to
+ * open) is left, whichever way: the right drawing, the exit button, or every
+ * account unbound from the start-up lock.
+ */
+export function whenLockerLeft(listener: () => void): void {
+  leaveListeners.push(listener);
+}
+
 /** The dialog that receives the drawings now (the one opened last), for the page and tests. */
 export function currentLockerDialog(): LockerDialog | null {
   return current;
@@ -229,6 +241,9 @@ export class LockerDialog {
     grid?.disable();
     this._tempCode = undefined;
     this.page?.close();
+    const due = leaveListeners;
+    leaveListeners = [];
+    for (const listener of due) runCallback(listener);
   }
 
   _setInfo(text: string | undefined): void {
