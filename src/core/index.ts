@@ -38,6 +38,13 @@ const LAYOUT_DELAY_MS = 100;
 
 /** The reader was paused by the app's pause event and is to start again at resume. */
 let readerPausedByApp = false;
+/**
+ * Releases the launch links held since the bridge was ready. A link that
+ * opens the app (or comes while start-up reads the stored data) waits until
+ * start-up knows whether its pattern lock guards the phone: without a lock it
+ * acts as soon as that is known, with one once the lock is gone.
+ */
+let releaseStartupLinks: () => void = () => {};
 /** Long and short side of the screen, recomputed at every orientation change. */
 let screenSides: { long: number; short: number } | null = null;
 
@@ -59,6 +66,7 @@ function windowFunction(name: string): ((...args: unknown[]) => unknown) | null 
 /** The bridge's ready event, once per process. */
 export function fnOnBridgeReady(): void {
   const native = platform();
+  holdLinksUntilLockKnown();
   native.http.setBeforeRequest(makeRequestHook(() => platform().device.uuid));
 
   document.addEventListener('pause', fnOnPause);
@@ -78,6 +86,22 @@ export function fnOnBridgeReady(): void {
   } else {
     runStartupChain();
   }
+}
+
+/**
+ * Links that open the app come right after the ready event, long before the
+ * start-up chain reaches its pattern lock. They wait for one read of the
+ * stored pattern, asked for before any other: without one they act at once
+ * (as early as they always did, ahead of start-up's own run of the core),
+ * with one they wait until the lock is gone.
+ */
+function holdLinksUntilLockKnown(): void {
+  const release = coreOps.holdLaunchLinks?.();
+  if (!release) return;
+  releaseStartupLinks = release;
+  SelectSQLiteData('AppConfig', { id: 'PatternLockerCode' }, null, (rows) => {
+    if (isUnset(rows[0]?.value) || !lockerApi()) release();
+  });
 }
 
 function runStartupChain(): void {
@@ -105,22 +129,24 @@ function runStartupChain(): void {
  * goes on only after the right one. Without the pattern-lock unit there is
  * nothing that could ask, and start-up goes on.
  *
- * A launch link that comes while the lock is up waits behind it (the last
- * one), or its consent dialog would open above the lock and its run of the
- * core enter the web system behind it. The link is handled once the lock is
- * gone: after the right pattern, or once every account has been unbound
+ * A launch link that comes before the lock is decided or while it is up
+ * waits behind it (the last one), or its consent dialog would open above the
+ * lock and its run of the core enter the web system behind it. Without a lock
+ * they have already acted (see `holdLinksUntilLockKnown`); with one they act
+ * once the lock is gone: after the right pattern, or once every account has been unbound
  * from the lock, when there is nothing left that the lock guards.
  */
 function passPatternLockGate(storedPattern: unknown, next: () => void): void {
   const locker = lockerApi();
+  const release = releaseStartupLinks;
   if (isUnset(storedPattern) || !locker) {
+    release();
     next();
     return;
   }
   show(document.body);
   hide(byId('UnSet'));
   hideSplashScreen(500);
-  const release = coreOps.holdLaunchLinks?.() ?? ((): void => {});
   coreOps.whenLockerLeft?.(release);
   let passed = false;
   locker.active(locker.Action.check, (result) => {

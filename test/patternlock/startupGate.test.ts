@@ -5,8 +5,8 @@
  * it before anything reaches the site; a wrong drawing keeps start-up
  * waiting, the right one lets it enter the web system; the unbind button
  * unbinds every account instead and the app opens on the binding screen.
- * Launch links that come while the lock is up wait behind it, the last one
- * only, and act once the lock is gone.
+ * Launch links that come before or while the lock is up wait behind it, the
+ * last one of each kind, and act once the lock is gone.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
@@ -126,10 +126,11 @@ describe('links that arrive while the start-up lock is up', () => {
     expect((await app.select('System')).find((row) => row.id === 'Active')?.value).toBe(added.UUID);
   });
 
-  it('only the last link waits: an assisted-login link after a page link restarts the core once the pattern is right, into the bound account', async () => {
+  it('of each kind the last link waits: after the right pattern the assisted login runs the core and the last page address is parked', async () => {
     const app = await startLocked();
     starts.sim.control.launch('tavro://open?page=1');
     starts.sim.control.launch(`tavro:/${starts.site.url}/unilink?OrgID=DEMO&Action=AssistLogin`);
+    starts.sim.control.launch('tavro://open?page=2');
     await expectNothingBehindTheLock();
     expect(window.LaunchUrl ?? '').toBe('');
 
@@ -138,9 +139,30 @@ describe('links that arrive while the start-up lock is up', () => {
     await expect.poll(frameSrc, { timeout: 8000 }).toContain(`${starts.site.url}/Service/MobileLink.ashx?Action=RedirectToNolt`);
     await expect.poll(() => starts.site.control.requests({ action: 'GetCodePage' }).length, { timeout: 8000 }).toBe(1);
     await expect.poll(coreRuns, { timeout: 8000 }).toBe(2);
-    // A bound phone keeps its screens: no form, nothing parked, not the page link either.
+    // A bound phone keeps its screens: no form; the page waits for its last address, as without a lock.
     expect(byId('login_Website').style.display).toBe('none');
-    expect(window.LaunchUrl ?? '').toBe('');
+    expect(window.LaunchUrl).toBe('tavro://open?page=2');
+  });
+
+  it('a binding link that opens the locked phone waits behind the lock as well', async () => {
+    const app = await starts.start({
+      seed: async (insert, sim) => {
+        const demo = starts.site.control.account('demo01');
+        await insert('System', [{ id: 'Active', value: A }, { id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion', value: '145' }]);
+        await insert('Account', [{ UUID: A, Kestro: starts.site.url, UserID: 'demo01', UserName: demo.userName, CodePage: demo.codePage,
+          KeyData: demo.keyData, OrgID: 'DEMO', QRCodeVerify: 0 }]);
+        await insert('AppConfig', [{ id: 'PatternLockerCode', value: PATTERN }]);
+        // The link that opens the app comes before "deviceready".
+        sim.control.launch(bindingLink(other));
+      },
+    });
+    await expect.poll(() => lockDialog()?.querySelector('#Locker svg') ?? null, { timeout: 8000 }).not.toBeNull();
+    await expectNothingBehindTheLock();
+    expect(starts.site.control.requests()).toEqual([]);
+
+    drawPattern(byId('Locker'), PATTERN);
+    await expect.poll(privacyOpen, { timeout: 8000 }).toBe(true);
+    expect(await app.select('Account')).toHaveLength(1);
   });
 
   it('a link kept when every account is unbound at the lock acts once the lock is gone', async () => {

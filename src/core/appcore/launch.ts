@@ -5,9 +5,9 @@
  * mode), the assisted login, a class sign-in or sign-out, or the page in the
  * frame opening the address ("QuickEnter"). An address for the page that
  * comes before the page is ready waits in `LaunchUrl`; the frame handler
- * replays it when the page posts "IFrameReady". While start-up's pattern
- * lock is up, every link waits behind it (the last one) until the lock is
- * gone.
+ * replays it when the page posts "IFrameReady". Until start-up has passed
+ * its pattern lock, every link waits (the last one of each kind) and acts
+ * once the lock is known to be absent or is gone.
  *
  * Registered when the bundle loads, so the platform finds `handleOpenURL`
  * (and the universal-link subscription of start-up finds the handler) before
@@ -53,29 +53,34 @@ function startCore(then: () => void): void {
   else initAppCore(then);
 }
 
-/** A hold on launch links: the link that waits behind it, when one came. */
+/**
+ * A hold on launch links: the links that wait behind it, in the order they
+ * came. A link that runs the core (a binding, an assisted login) and an
+ * address parked for the page never replace each other, as they do not when
+ * nothing holds them; of each kind only the last one waits.
+ */
 interface LinkHold {
-  kept: string | null;
+  kept: string[];
 }
 
-/** The hold in force, while start-up's pattern lock is up. */
+/** The hold in force, from the bridge's ready event until start-up's pattern lock is passed. */
 let hold: LinkHold | null = null;
 
 /**
  * Launch links wait from now on, until the returned release: nothing a link
  * starts (a consent dialog, a run of the core that enters the web system)
  * may come up above the lock or behind it. As with an address parked for the
- * page, only the last link waits, and one that would be dropped anyway
- * replaces none. The release hands the kept link to the handler as if it
- * had just arrived; releasing twice does nothing.
+ * page, only the last link of a kind waits, and one that would be dropped
+ * anyway replaces none. The release hands the kept links to the handler as
+ * if they had just arrived; releasing twice does nothing.
  */
 export function holdLaunchLinks(): () => void {
-  const mine: LinkHold = { kept: null };
+  const mine: LinkHold = { kept: [] };
   hold = mine;
   return () => {
     if (hold !== mine) return;
     hold = null;
-    if (mine.kept !== null) launchByUrl(mine.kept);
+    for (const address of mine.kept.splice(0)) launchByUrl(address);
   };
 }
 
@@ -85,13 +90,25 @@ function mayAct(address: string): boolean {
   return isAssistLoginLink(address) || isPageAddress(address);
 }
 
+/** Whether the link runs the core, rather than waiting for (or going to) the page. */
+function runsCore(address: string): boolean {
+  return isBindingLink(address) || isAssistLoginLink(address);
+}
+
+function keep(held: LinkHold, address: string): void {
+  if (!mayAct(address)) return;
+  const kind = runsCore(address);
+  held.kept = held.kept.filter((earlier) => runsCore(earlier) !== kind);
+  held.kept.push(address);
+}
+
 /** The launch handler, published as `handleOpenURL` and `launchByUrl`. */
 export function launchByUrl(launched: unknown): void {
   const address = launchAddress(launched);
   if (address === null) return;
 
   if (hold) {
-    if (mayAct(address)) hold.kept = address;
+    keep(hold, address);
     return;
   }
 
