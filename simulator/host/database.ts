@@ -26,6 +26,7 @@ import { join } from 'node:path';
 import { scrypt, scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../src/platform';
+import { refuseFileStatements } from './sqlGuard';
 
 /** Constant salt: the derived key must be the same in every process, or yesterday's file would not open. */
 const KDF_SALT = 'pallido-simulator/sqlite/v1';
@@ -162,6 +163,8 @@ const STATEMENT_CACHE = 200;
 function prepared(held: Held, sql: string): Statement {
   let statement = held.statements.get(sql);
   if (!statement) {
+    // A text is read once, before its first compilation: the cache holds only texts that passed.
+    refuseFileStatements(sql);
     statement = held.db.prepare<SqlValue[]>(sql);
     if (held.statements.size >= STATEMENT_CACHE) held.statements.delete(held.statements.keys().next().value as string);
     held.statements.set(sql, statement);
@@ -304,6 +307,7 @@ export class DatabaseService {
   batch(name: string, key: string, sql: string): Promise<null> {
     return this.serial(() =>
       this.withDatabase(name, key, (held) => {
+        refuseFileStatements(sql);
         held.db.exec(sql);
         return null;
       }),
