@@ -18,8 +18,9 @@
  *   - another key or database name gets its own fresh open (a wrong key fails
  *     as before);
  *   - when the file was deleted, replaced or rewritten by someone else since
- *     the last operation, the held connection is dropped without writing its
- *     log into the file, and the file is opened anew as it now is.
+ *     the last operation (an older copy of the same database included), the
+ *     held connection is dropped without writing its log into the file, its
+ *     log goes, and the file is opened anew as it now is.
  */
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,9 +92,13 @@ function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
 type Db = InstanceType<typeof Database>;
 
 /**
- * Which file a path names now: its device and inode, and the first 16 bytes,
- * which hold the cipher's salt, random per database and kept for the file's
- * life (checkpoints of any connection, this process or another, keep them).
+ * Which file a path names now: its device and inode, its size and write time,
+ * and the first 16 bytes, which hold the cipher's salt, random per database
+ * and kept for the file's life. Between two operations of ours nothing of
+ * ours writes the file (our checkpoints run inside an operation, and the
+ * stamp is taken after it), so any difference from the stamp our last
+ * operation left is someone else's doing: a copy of the same database taken
+ * earlier keeps inode and salt, but not size and write time.
  * The salt is read only when the file's size or write time moved.
  */
 interface FileStamp {
@@ -116,13 +121,16 @@ function saltOf(path: string): string | null {
   }
 }
 
-function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
-  let info;
+function statOf(path: string) {
   try {
-    info = statSync(path, { bigint: true, throwIfNoEntry: false });
+    return statSync(path, { bigint: true, throwIfNoEntry: false }) ?? null;
   } catch {
     return null;
   }
+}
+
+function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
+  const info = statOf(path);
   if (!info) return null;
   const id = `${info.dev}:${info.ino}`;
   const written = `${info.size}:${info.mtimeNs}`;
@@ -131,9 +139,43 @@ function stampOf(path: string, before: FileStamp | null = null): FileStamp | nul
   return salt === null ? null : { id, written, salt };
 }
 
-/** Still the file we left, as far as anyone but a writer of foreign bytes into it could tell. */
+/** Still the file our last operation left. */
 function sameFile(before: FileStamp | null, now: FileStamp | null): boolean {
-  return before !== null && now !== null && before.id === now.id && before.salt === now.salt;
+  return before !== null && now !== null && before.id === now.id && before.written === now.written && before.salt === now.salt;
+}
+
+/** The log beside the file: which file it is, and how far it was written; null when there is none. */
+interface LogStamp {
+  id: string;
+  written: string;
+}
+
+function logStampOf(path: string): LogStamp | null {
+  const info = statOf(`${path}-wal`);
+  return info ? { id: `${info.dev}:${info.ino}`, written: `${info.size}:${info.mtimeNs}` } : null;
+}
+
+/**
+ * How the file and its log stand against what our last operation left.
+ *   - `ours`: the file did not move. Its log may have grown: another SQLite
+ *     connection that writes the same file shares the log through SQLite's
+ *     own index, which keeps our connection right.
+ *   - `log replaced`: the file did not move, but the log at its side is no
+ *     longer the one our connection writes (deleted, or another file put
+ *     there). Our answered writes live in ours: a normal close writes them
+ *     into our own file before it is opened anew.
+ *   - otherwise the file moved, and `ownLog` tells whether the log is still
+ *     exactly ours. A log that someone else wrote or put there belongs to the
+ *     file as it now is and stays; our own log must never be read into a file
+ *     that is no longer ours.
+ */
+type FileState = 'ours' | 'log replaced' | { ownLog: boolean };
+
+function fileState(held: Held): FileState {
+  const log = logStampOf(held.path);
+  const sameLogFile = log?.id === held.log?.id;
+  if (sameFile(held.stamp, stampOf(held.path, held.stamp))) return sameLogFile ? 'ours' : 'log replaced';
+  return { ownLog: sameLogFile && log?.written === held.log?.written };
 }
 
 function runStatement(held: Held, statement: SqlStatement): SqlResultSet {
@@ -153,6 +195,8 @@ interface Held {
   db: Db;
   /** The file as this connection last left it. */
   stamp: FileStamp | null;
+  /** Its log as this connection last left it. */
+  log: LogStamp | null;
   /** Statements prepared on this connection, by their text (the app runs a few dozen texts again and again). */
   statements: Map<string, Statement>;
 }
@@ -193,9 +237,9 @@ export class DatabaseService {
     const path = this.pathOf(name);
     const held = this.held;
     if (held) {
-      const unchanged = sameFile(held.stamp, stampOf(held.path, held.stamp));
-      if (unchanged && held.name === name && held.key === key) return held;
-      this.drop(held, unchanged ? 'unchanged' : 'changed');
+      const state = fileState(held);
+      if (state === 'ours' && held.name === name && held.key === key) return held;
+      this.drop(held, state);
     }
     mkdirSync(this.folder, { recursive: true });
     const db = new Database(path);
@@ -209,20 +253,23 @@ export class DatabaseService {
       db.close();
       throw error;
     }
-    const opened: Held = { name, key, path, db, stamp: stampOf(path), statements: new Map() };
+    const opened: Held = { name, key, path, db, stamp: stampOf(path), log: logStampOf(path), statements: new Map() };
     this.held = opened;
     return opened;
   }
 
   /**
    * Closes a held connection. Closing the last connection normally writes the
-   * log back into the file; for a file that someone else has since replaced or
-   * rewritten that would overwrite their content with ours, so SQLite is shown
-   * a moved file (it then leaves the file alone) and our stale log goes.
+   * log back into the file; when the file or the log is no longer what we
+   * left, that would write our pages over someone else's content (an older
+   * copy put over the file turns into a corrupt mix), so SQLite is shown a
+   * moved file (it then leaves file and log alone). Our own log then goes
+   * with us: the file as it now is must not be read through it, at the next
+   * open or ever. A log someone else wrote stays for the next open to read.
    */
-  private drop(held: Held, file: 'changed' | 'unchanged'): void {
+  private drop(held: Held, state: FileState): void {
     if (this.held === held) this.held = null;
-    if (file === 'unchanged') {
+    if (state === 'ours' || state === 'log replaced') {
       held.db.close();
       return;
     }
@@ -238,7 +285,8 @@ export class DatabaseService {
       held.db.close();
     } finally {
       if (moved) renameSync(aside, held.path);
-      rmSync(`${held.path}-wal`, { force: true });
+      if (state.ownLog) rmSync(`${held.path}-wal`, { force: true });
+      // The index of the log is rebuilt from the log by the next open.
       rmSync(`${held.path}-shm`, { force: true });
     }
   }
@@ -275,6 +323,7 @@ export class DatabaseService {
         stamp = stampOf(held.path);
       }
       held.stamp = stamp;
+      held.log = logStampOf(held.path);
     }
   }
 
@@ -319,7 +368,7 @@ export class DatabaseService {
     return this.serial(() => {
       const held = this.held;
       if (!held) return;
-      this.drop(held, sameFile(held.stamp, stampOf(held.path)) ? 'unchanged' : 'changed');
+      this.drop(held, fileState(held));
     });
   }
 }

@@ -7,14 +7,15 @@
  * now is.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadBuildConfig } from '../../config/build';
-import { DatabaseService } from '../../simulator/host/database';
+import { DatabaseService, rawCipherKey } from '../../simulator/host/database';
 import { connectBridge } from '../../simulator/web/bridgeClient';
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
 
@@ -108,6 +109,75 @@ describe('the held connection', () => {
     writeFileSync(path(), Buffer.alloc(4096, 7));
     await expect(values()).rejects.toThrow(/not a database/);
     expect(readFileSync(path()).equals(Buffer.alloc(4096, 7))).toBe(true);
+  });
+});
+
+describe('an older copy of the same database put over the live file', () => {
+  const count = async (db: DatabaseService) => (await db.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows[0].n;
+  const write = (db: DatabaseService, from: number, to: number) =>
+    db.transaction('sqlit.db', key, [
+      { sql: CREATE },
+      ...Array.from({ length: to - from }, (_, i) => ({ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [`Row${from + i}`, 'x'.repeat(100)] })),
+    ]);
+
+  /** The copy holds 100 rows: in the file alone, or 60 in the file and 40 more in the log beside it. */
+  it.each<[string, boolean]>([
+    ['the file alone', false],
+    ['the file with its log', true],
+  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog) => {
+    const dataDir = newFolder();
+    const backup = newFolder();
+    let db = new DatabaseService(dataDir);
+    const path = db.pathOf('sqlit.db');
+    await write(db, 0, withLog ? 60 : 100);
+    await db.close();
+    if (withLog) await write(db, 60, 100);
+    copyFileSync(path, join(backup, 'sqlit.db'));
+    if (withLog) copyFileSync(`${path}-wal`, join(backup, 'sqlit.db-wal'));
+    const copiedAt = statSync(path);
+    const salt = readFileSync(path).subarray(0, 16);
+
+    // Many more writes, one by one: the log grows, and checkpoints carry some of it into the file.
+    for (let i = 100; i < 6100; i++) await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
+    expect(await count(db)).toBe(6100);
+
+    copyFileSync(join(backup, 'sqlit.db'), path);
+    if (withLog) copyFileSync(join(backup, 'sqlit.db-wal'), `${path}-wal`);
+    // Nothing but size and write time tells this file from the one the host wrote.
+    expect(statSync(path).ino).toBe(copiedAt.ino);
+    expect(readFileSync(path).subarray(0, 16).equals(salt)).toBe(true);
+
+    expect(await count(db)).toBe(100);
+    await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
+    expect(await count(db)).toBe(101);
+    await db.close();
+
+    db = new DatabaseService(dataDir);
+    expect(await count(db)).toBe(101);
+    expect((await db.execute('sqlit.db', key, 'SELECT value FROM System WHERE id = ?', ['Answered'])).rows).toEqual([{ value: 'after the copy' }]);
+    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await db.close();
+  }, 60000);
+
+  it('keeps what another connection writes to the same file, and what it answered when its log was deleted', async () => {
+    const dataDir = newFolder();
+    let db = new DatabaseService(dataDir);
+    await write(db, 0, 10);
+    const other = new Database(db.pathOf('sqlit.db'));
+    other.pragma(`key = "${rawCipherKey(key)}"`);
+    other.prepare('INSERT INTO System(id,value) VALUES (?,?)').run('Other', 'from another connection');
+    other.close();
+    expect(await count(db)).toBe(11);
+
+    await write(db, 10, 20);
+    unlinkSync(`${db.pathOf('sqlit.db')}-wal`);
+    expect(await count(db)).toBe(21);
+    await write(db, 20, 30);
+    await db.close();
+    db = new DatabaseService(dataDir);
+    expect(await count(db)).toBe(31);
+    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await db.close();
   });
 });
 
