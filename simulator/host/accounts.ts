@@ -12,12 +12,13 @@ export type { BoundAccount };
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The app's database, as the app names it. */
-const APP_DATABASE = 'sqlit.db';
+export const APP_DATABASE = 'sqlit.db';
 
 /**
- * Columns of the app's `Account` rows; [] for a phone that has no database
- * yet or a file that the key does not open. An app that never ran has no
- * file, and looking must not make one.
+ * Columns of the app's `Account` rows; [] for a phone that has no accounts
+ * table yet or a file that the key does not open. The host makes the app's
+ * (empty) database when it starts; a file deleted since then is not made
+ * again by looking.
  */
 async function accountRows(db: DatabaseService, key: string, columns: string): Promise<Record<string, unknown>[]> {
   if (!existsSync(db.pathOf(APP_DATABASE))) return [];
@@ -27,7 +28,7 @@ async function accountRows(db: DatabaseService, key: string, columns: string): P
   );
 }
 
-/** [] for a phone that has no database yet, no accounts, or a file that the key does not open. */
+/** [] for a phone that has no accounts table yet, no accounts, or a file that the key does not open. */
 export async function readBoundAccounts(db: DatabaseService, key: string): Promise<BoundAccount[]> {
   const rows = await accountRows(db, key, 'UUID, UserID, UserName, Kestro, NoltName');
   if (rows.length === 0) return [];

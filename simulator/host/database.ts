@@ -336,6 +336,16 @@ export class DatabaseService {
     this.tail = this.tail.then(() => ready);
   }
 
+  /**
+   * Opens (or creates) a database ahead of the app's first operation, so that
+   * the first read does not wait for the file to be made. To the app a new
+   * empty database answers as no file does (no table in it); a file that does
+   * not open is left for the first operation to meet again, as it would.
+   */
+  openAhead(name: string, key: string): void {
+    void this.serial(() => this.withDatabase(name, key, () => null)).catch(() => undefined);
+  }
+
   /** Queues work behind every operation started before it. */
   private serial<T>(work: () => T): Promise<T> {
     const next = this.tail.then(work, work);

@@ -15,7 +15,7 @@ import { BRIDGE_PATH, type HelloState, type SimPlatformName } from '../shared/pr
 import { BridgeServer } from './bridgeServer';
 import { ControlError, SimController } from './controller';
 import { handleControl } from './controlRoutes';
-import { accountOrigins, readBoundAccounts } from './accounts';
+import { APP_DATABASE, accountOrigins, readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers, takePendingLaunches } from './handlers';
@@ -104,6 +104,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   const files = new FileService(filesDir);
   const db = new DatabaseService(dataDir);
   db.warm(build.databaseKey);
+  db.openAhead(APP_DATABASE, build.databaseKey);
   const device = loadDeviceRecord(dataDir);
   const state = new SimState({
     platform,
