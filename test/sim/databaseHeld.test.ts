@@ -120,11 +120,16 @@ describe('an older copy of the same database put over the live file', () => {
       ...Array.from({ length: to - from }, (_, i) => ({ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [`Row${from + i}`, 'x'.repeat(100)] })),
     ]);
 
-  /** The copy holds 100 rows: in the file alone, or 60 in the file and 40 more in the log beside it. */
-  it.each<[string, boolean]>([
-    ['the file alone', false],
-    ['the file with its log', true],
-  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog) => {
+  /**
+   * The copy holds 100 rows: in the file alone, or 60 in the file and 40 more
+   * in the log beside it. The host either goes on serving, or stops before any
+   * further operation (closing must not write its log into the copy either).
+   */
+  it.each<[string, boolean, boolean]>([
+    ['the file alone', false, false],
+    ['the file with its log', true, false],
+    ['the file alone, and the host stops at once', false, true],
+  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog, stops) => {
     const dataDir = newFolder();
     const backup = newFolder();
     let db = new DatabaseService(dataDir);
@@ -147,6 +152,10 @@ describe('an older copy of the same database put over the live file', () => {
     expect(statSync(path).ino).toBe(copiedAt.ino);
     expect(readFileSync(path).subarray(0, 16).equals(salt)).toBe(true);
 
+    if (stops) {
+      await db.close();
+      db = new DatabaseService(dataDir);
+    }
     expect(await count(db)).toBe(100);
     await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
     expect(await count(db)).toBe(101);
