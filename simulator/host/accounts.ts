@@ -15,20 +15,20 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export const APP_DATABASE = 'sqlit.db';
 
 /**
- * Columns of the app's `Account` rows; [] for a phone that has no accounts
- * table yet or a file that the key does not open. The host makes the app's
- * (empty) database when it starts; a file deleted since then is not made
- * again by looking.
+ * Columns of the app's `Account` rows; [] for a phone that has no database
+ * yet or a file that the key does not open. An app that never ran has no
+ * database of its own (at most the empty one the host made ahead of it), and
+ * looking must neither make one nor take the one made ahead for the app's.
  */
 async function accountRows(db: DatabaseService, key: string, columns: string): Promise<Record<string, unknown>[]> {
-  if (!existsSync(db.pathOf(APP_DATABASE))) return [];
+  if (!existsSync(db.pathOf(APP_DATABASE)) || db.isMadeAhead(APP_DATABASE)) return [];
   return db.execute(APP_DATABASE, key, `SELECT ${columns} FROM Account`).then(
     (result) => result.rows,
     () => [],
   );
 }
 
-/** [] for a phone that has no accounts table yet, no accounts, or a file that the key does not open. */
+/** [] for a phone that has no database yet, no accounts, or a file that the key does not open. */
 export async function readBoundAccounts(db: DatabaseService, key: string): Promise<BoundAccount[]> {
   const rows = await accountRows(db, key, 'UUID, UserID, UserName, Kestro, NoltName');
   if (rows.length === 0) return [];

@@ -20,14 +20,31 @@
  *   - when the file was deleted, replaced or rewritten by someone else since
  *     the last operation (an older copy of the same database included), the
  *     held connection is dropped without writing its log into the file, its
- *     log goes, and the file is opened anew as it now is.
+ *     log goes, and the file is opened anew as it now is;
+ *   - the log that a killed host left is read at the next open, unless the
+ *     file beside it was put there by someone else meanwhile (what each
+ *     operation left is written down for that: databaseFiles.ts);
+ *   - the database the host makes ahead of the app's first operation answers
+ *     as no file would.
  */
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { scrypt, scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../src/platform';
 import { refuseFileStatements } from './sqlGuard';
+import {
+  fileText,
+  isStaleLog,
+  LeftRecord,
+  logStampOf,
+  logText,
+  sameFile,
+  stampOf,
+  type FileStamp,
+  type LeftState,
+  type LogStamp,
+} from './databaseFiles';
 
 /** Constant salt: the derived key must be the same in every process, or yesterday's file would not open. */
 const KDF_SALT = 'pallido-simulator/sqlite/v1';
@@ -92,70 +109,6 @@ function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
 type Db = InstanceType<typeof Database>;
 
 /**
- * Which file a path names now: its device and inode, its size and write time,
- * and the first 16 bytes, which hold the cipher's salt, random per database
- * and kept for the file's life. Between two operations of ours nothing of
- * ours writes the file (our checkpoints run inside an operation, and the
- * stamp is taken after it), so any difference from the stamp our last
- * operation left is someone else's doing: a copy of the same database taken
- * earlier keeps inode and salt, but not size and write time.
- * The salt is read only when the file's size or write time moved.
- */
-interface FileStamp {
-  id: string;
-  written: string;
-  salt: string;
-}
-
-function saltOf(path: string): string | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    const head = Buffer.alloc(16);
-    const read = readSync(fd, head, 0, 16, 0);
-    return head.subarray(0, read).toString('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
-function statOf(path: string) {
-  try {
-    return statSync(path, { bigint: true, throwIfNoEntry: false }) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
-  const info = statOf(path);
-  if (!info) return null;
-  const id = `${info.dev}:${info.ino}`;
-  const written = `${info.size}:${info.mtimeNs}`;
-  if (before && before.id === id && before.written === written) return before;
-  const salt = saltOf(path);
-  return salt === null ? null : { id, written, salt };
-}
-
-/** Still the file our last operation left. */
-function sameFile(before: FileStamp | null, now: FileStamp | null): boolean {
-  return before !== null && now !== null && before.id === now.id && before.written === now.written && before.salt === now.salt;
-}
-
-/** The log beside the file: which file it is, and how far it was written; null when there is none. */
-interface LogStamp {
-  id: string;
-  written: string;
-}
-
-function logStampOf(path: string): LogStamp | null {
-  const info = statOf(`${path}-wal`);
-  return info ? { id: `${info.dev}:${info.ino}`, written: `${info.size}:${info.mtimeNs}` } : null;
-}
-
-/**
  * How the file and its log stand against what our last operation left.
  *   - `ours`: the file did not move. Its log may have grown: another SQLite
  *     connection that writes the same file shares the log through SQLite's
@@ -216,14 +169,37 @@ function prepared(held: Held, sql: string): Statement {
   return statement;
 }
 
+/** How a file and its log stand now, as the record keeps it. */
+function leftNow(path: string): LeftState {
+  return { busy: false, file: fileText(stampOf(path)), log: logText(logStampOf(path)) };
+}
+
 export class DatabaseService {
   private readonly folder: string;
   private tail: Promise<unknown> = Promise.resolve();
   private held: Held | null = null;
+  private readonly records = new Map<string, LeftRecord>();
+  /** The database made ahead of the app's first operation, while the app has not used it. */
+  private madeAhead: { name: string; key: string } | null = null;
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string) {
     this.folder = join(dataDir, 'databases');
     mkdirSync(this.folder, { recursive: true });
+  }
+
+  /** Where the record of what our last operation left lies: in the data folder, beside the databases folder. */
+  private recordPathOf(name: string): string {
+    checkName(name);
+    return join(this.dataDir, `${name}.host-state`);
+  }
+
+  private recordOf(name: string): LeftRecord {
+    let record = this.records.get(name);
+    if (!record) {
+      record = new LeftRecord(this.recordPathOf(name));
+      this.records.set(name, record);
+    }
+    return record;
   }
 
   /** File-system path of a database file (tests check the bytes at rest). */
@@ -242,6 +218,11 @@ export class DatabaseService {
       this.drop(held, state);
     }
     mkdirSync(this.folder, { recursive: true });
+    // A log that a killed host of ours left for a file that has since been put back from elsewhere.
+    if (isStaleLog(path, this.recordOf(name).settled)) {
+      rmSync(`${path}-wal`, { force: true });
+      rmSync(`${path}-shm`, { force: true });
+    }
     const db = new Database(path);
     try {
       db.pragma(`key = "${rawCipherKey(key)}"`);
@@ -269,6 +250,16 @@ export class DatabaseService {
    */
   private drop(held: Held, state: FileState): void {
     if (this.held === held) this.held = null;
+    const record = this.recordOf(held.name);
+    record.write({ busy: true });
+    try {
+      this.release(held, state);
+    } finally {
+      record.write(leftNow(held.path));
+    }
+  }
+
+  private release(held: Held, state: FileState): void {
     if (state === 'ours' || state === 'log replaced') {
       held.db.close();
       return;
@@ -293,13 +284,19 @@ export class DatabaseService {
 
   /** Runs `work` on the held connection; a wrong key fails on the first read. */
   private withDatabase<T>(name: string, key: string, work: (held: Held) => T): T {
+    const record = this.recordOf(name);
+    record.write({ busy: true });
     let held: Held;
     try {
       held = this.connection(name, key);
     } catch (error) {
       this.held = null;
+      // A file that does not open is not ours to judge later.
+      record.write({ busy: false });
       throw error;
     }
+    // Dropping the connection before wrote down how it left the file; this operation is under way again.
+    record.write({ busy: true });
     try {
       return work(held);
     } finally {
@@ -324,6 +321,7 @@ export class DatabaseService {
       }
       held.stamp = stamp;
       held.log = logStampOf(held.path);
+      record.write({ busy: false, file: fileText(stamp), log: logText(held.log) });
     }
   }
 
@@ -338,12 +336,38 @@ export class DatabaseService {
 
   /**
    * Opens (or creates) a database ahead of the app's first operation, so that
-   * the first read does not wait for the file to be made. To the app a new
-   * empty database answers as no file does (no table in it); a file that does
-   * not open is left for the first operation to meet again, as it would.
+   * the first read does not wait for the file to be made. A file that does not
+   * open is left for the first operation to meet again, as it would.
+   *
+   * A database made here must answer as no file at all: to the key it was
+   * made with, an empty database does (no table in it); to another key, no
+   * file means a new database under that key, so the file made here goes
+   * before the first operation that comes with another key. From the app's
+   * first operation on, the file is the app's.
    */
   openAhead(name: string, key: string): void {
-    void this.serial(() => this.withDatabase(name, key, () => null)).catch(() => undefined);
+    void this.serial(() => {
+      const made = !existsSync(this.pathOf(name));
+      this.withDatabase(name, key, () => null);
+      if (made) this.madeAhead = { name, key };
+    }).catch(() => undefined);
+  }
+
+  /** Whether the file is still the empty one made ahead, not yet used by the app. */
+  isMadeAhead(name: string): boolean {
+    return this.madeAhead?.name === name;
+  }
+
+  /** The app's operation on `name` with `key`: a file made ahead becomes the app's, or goes when the key is another. */
+  private claim(name: string, key: string): void {
+    const made = this.madeAhead;
+    if (made?.name !== name) return;
+    this.madeAhead = null;
+    if (made.key === key) return;
+    const held = this.held;
+    if (held?.name === name) this.drop(held, fileState(held));
+    const path = this.pathOf(name);
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   }
 
   /** Queues work behind every operation started before it. */
@@ -353,32 +377,39 @@ export class DatabaseService {
     return next;
   }
 
+  /** An operation of the app's. */
+  private appOperation<T>(name: string, key: string, work: (held: Held) => T): Promise<T> {
+    return this.serial(() => {
+      this.claim(name, key);
+      return this.withDatabase(name, key, work);
+    });
+  }
+
   transaction(name: string, key: string, statements: SqlStatement[]): Promise<SqlResultSet[]> {
-    return this.serial(() =>
-      this.withDatabase(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))()),
-    );
+    return this.appOperation(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))());
   }
 
   execute(name: string, key: string, sql: string, params: SqlBindValue[] = []): Promise<SqlResultSet> {
-    return this.serial(() => this.withDatabase(name, key, (held) => runStatement(held, { sql, params })));
+    return this.appOperation(name, key, (held) => runStatement(held, { sql, params }));
   }
 
   batch(name: string, key: string, sql: string): Promise<null> {
-    return this.serial(() =>
-      this.withDatabase(name, key, (held) => {
-        refuseFileStatements(sql);
-        held.db.exec(sql);
-        return null;
-      }),
-    );
+    return this.appOperation(name, key, (held) => {
+      refuseFileStatements(sql);
+      held.db.exec(sql);
+      return null;
+    });
   }
 
   /** Closes the held connection after every queued operation (the log is written back into the file). */
   close(): Promise<void> {
     return this.serial(() => {
       const held = this.held;
-      if (!held) return;
-      this.drop(held, fileState(held));
+      try {
+        if (held) this.drop(held, fileState(held));
+      } finally {
+        for (const record of this.records.values()) record.close();
+      }
     });
   }
 }

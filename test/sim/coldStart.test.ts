@@ -126,6 +126,16 @@ describe('a cold start', () => {
       expect(await host!.controller.accounts()).toEqual([]);
     });
 
+    it('answers another key as no file would: a new database under that key, also after the panel looked for accounts', async () => {
+      await coldStart(() => undefined);
+      expect(await until(() => existsSync(join(dataDir, 'databases', 'sqlit.db')))).toBe(true);
+      expect(await host!.controller.accounts()).toEqual([]);
+      const other = client!.platform.sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
+      await other.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Under', 'another key')" }]);
+      expect((await other.executeSql('SELECT value FROM System')).rows).toEqual([{ value: 'another key' }]);
+      await expect(appDatabase().executeSql('SELECT value FROM System')).rejects.toThrow(/not a database/);
+    });
+
     it('leaves a file that the key does not open as it is, for the page to fail on', async () => {
       const garbage = Buffer.alloc(4096, 7);
       await coldStart(

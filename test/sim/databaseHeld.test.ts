@@ -7,7 +7,7 @@
  * now is.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { loadBuildConfig } from '../../config/build';
 import { DatabaseService, rawCipherKey } from '../../simulator/host/database';
 import { connectBridge } from '../../simulator/web/bridgeClient';
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
+import { poll } from '../support/poll';
 
 const key = loadBuildConfig().databaseKey;
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -190,38 +191,49 @@ describe('an older copy of the same database put over the live file', () => {
   });
 });
 
+/** A host in a process of its own, and the app's database over its bridge; `kill` ends the process as a crash would. */
+async function hostProcess(dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
+  try {
+    const appUrl = await new Promise<string>((resolveUrl, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /App page:\s+(http:\/\/\S+)/.exec(out);
+        if (match) resolveUrl(match[1]);
+      });
+      child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
+    });
+    const client = await connectBridge({
+      url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
+      socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
+      installTarget: {},
+    });
+    return {
+      phone: client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!,
+      async kill() {
+        child.kill('SIGKILL');
+        expect(await exited).toBe('SIGKILL');
+        client.close();
+      },
+    };
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
 describe('a host that is killed', () => {
   it('loses nothing it answered: the writes are there at the next open', async () => {
     const dataDir = newFolder();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
-      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
-    try {
-      const appUrl = await new Promise<string>((resolveUrl, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /App page:\s+(http:\/\/\S+)/.exec(out);
-          if (match) resolveUrl(match[1]);
-        });
-        child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
-      });
-      const client = await connectBridge({
-        url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
-        socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
-        installTarget: {},
-      });
-      const phone = client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
-      for (let i = 0; i < 50; i++) await phone.transaction(insert(`Key${i}`, `answered ${i}`));
-      child.kill('SIGKILL');
-      expect(await exited).toBe('SIGKILL');
-      client.close();
-    } finally {
-      child.kill('SIGKILL');
-    }
+    const host = await hostProcess(dataDir);
+    for (let i = 0; i < 50; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
+    await host.kill();
     // The writes live in the log that the dead host left behind.
     expect(existsSync(join(dataDir, 'databases', 'sqlit.db-wal'))).toBe(true);
     const reopened = new DatabaseService(dataDir);
@@ -229,5 +241,56 @@ describe('a host that is killed', () => {
     await reopened.close();
     expect(rows).toHaveLength(50);
     expect(rows.at(-1)).toEqual({ value: 'answered 49' });
+  }, 60000);
+
+  it('reads its log again when it was killed in the middle of an operation, whatever the file shows', async () => {
+    const dataDir = newFolder();
+    const path = join(dataDir, 'databases', 'sqlit.db');
+    const host = await hostProcess(dataDir);
+    for (let i = 0; i < 20; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
+    // A statement that runs for seconds; the host is killed while it runs.
+    const long = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000000) SELECT count(*) FROM c';
+    void host.phone.executeSql(long).catch(() => undefined);
+    const record = join(dataDir, 'sqlit.db.host-state');
+    await poll(() => readFileSync(record, 'utf8').includes('"busy":true') || undefined, 'the operation under way');
+    await host.kill();
+    // A checkpoint that the kill cut short would have written into the file.
+    const later = new Date(Date.now() + 5000);
+    utimesSync(path, later, later);
+    const reopened = new DatabaseService(dataDir);
+    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 20 }]);
+    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await reopened.close();
+  }, 60000);
+
+  it('does not read the log it left into an older copy put over the file before the next start', async () => {
+    const dataDir = newFolder();
+    const path = join(dataDir, 'databases', 'sqlit.db');
+    const host = await hostProcess(dataDir);
+    await host.phone.executeSql(CREATE);
+    for (let i = 0; i < 100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'x'.repeat(100)]);
+    // The rows live in the log until a checkpoint: the copy is the file and its log, brought into one file elsewhere.
+    const aside = newFolder();
+    mkdirSync(join(aside, 'databases'));
+    copyFileSync(path, join(aside, 'databases', 'sqlit.db'));
+    copyFileSync(`${path}-wal`, join(aside, 'databases', 'sqlit.db-wal'));
+    const consolidating = new DatabaseService(aside);
+    expect((await consolidating.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
+    await consolidating.close();
+    const copy = join(aside, 'databases', 'sqlit.db');
+    expect(existsSync(`${copy}-wal`)).toBe(false);
+    for (let i = 100; i < 6100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
+    await host.kill();
+    expect(statSync(`${path}-wal`).size).toBeGreaterThan(0);
+
+    copyFileSync(copy, path);
+    const reopened = new DatabaseService(dataDir);
+    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
+    await reopened.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
+    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await reopened.close();
+    const again = new DatabaseService(dataDir);
+    expect((await again.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 101 }]);
+    await again.close();
   }, 60000);
 });
