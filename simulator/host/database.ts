@@ -364,9 +364,16 @@ export class DatabaseService {
     if (made?.name !== name) return;
     this.madeAhead = null;
     if (made.key === key) return;
-    const held = this.held;
-    if (held?.name === name) this.drop(held, fileState(held));
+    // Only the file as made here goes: one that someone put in its place meanwhile is theirs.
     const path = this.pathOf(name);
+    const held = this.held;
+    if (held?.name === name) {
+      const state = fileState(held);
+      this.drop(held, state);
+      if (state !== 'ours') return;
+    } else if (fileText(stampOf(path)) !== this.recordOf(name).settled?.file) {
+      return;
+    }
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   }
 

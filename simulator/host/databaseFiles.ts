@@ -9,7 +9,7 @@
  * of the same database taken earlier keeps inode and cipher salt, but not size
  * and write time.
  */
-import { closeSync, constants, openSync, readFileSync, readSync, statSync, writeSync } from 'node:fs';
+import { closeSync, constants, openSync, readFileSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 
 /**
  * Which file a path names now: its device and inode, its size and write time,
@@ -132,11 +132,21 @@ export class LeftRecord {
     if (!state.busy) this.settled = state;
     const text = JSON.stringify(state);
     if (text === this.last) return;
-    if (this.fd === null) this.fd = openSync(this.path, constants.O_RDWR | constants.O_CREAT, 0o600);
-    const bytes = Buffer.alloc(RECORD_BYTES, ' ');
-    bytes.write(text);
-    writeSync(this.fd, bytes, 0, RECORD_BYTES, 0);
-    this.last = text;
+    try {
+      if (this.fd === null) this.fd = openSync(this.path, constants.O_RDWR | constants.O_CREAT, 0o600);
+      const bytes = Buffer.alloc(RECORD_BYTES, ' ');
+      bytes.write(text);
+      writeSync(this.fd, bytes, 0, RECORD_BYTES, 0);
+      this.last = text;
+    } catch {
+      // A record that may be behind is worse than none: none never makes a log go.
+      this.close();
+      try {
+        rmSync(this.path, { force: true });
+      } catch {
+        // The folder itself is gone: so is the record.
+      }
+    }
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PushNotification } from '../../src/platform';
 import { loadBuildConfig } from '../../config/build';
 import { startHost, type SimHost } from '../../simulator/host/host';
+import { DatabaseService } from '../../simulator/host/database';
 import { connectBridge, type BridgeClient } from '../../simulator/web/bridgeClient';
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
 
@@ -134,6 +135,20 @@ describe('a cold start', () => {
       await other.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Under', 'another key')" }]);
       expect((await other.executeSql('SELECT value FROM System')).rows).toEqual([{ value: 'another key' }]);
       await expect(appDatabase().executeSql('SELECT value FROM System')).rejects.toThrow(/not a database/);
+    });
+
+    it('keeps a database put in place of the one made ahead, whatever key the page comes with', async () => {
+      await coldStart(() => undefined);
+      const path = join(dataDir, 'databases', 'sqlit.db');
+      expect(await until(() => existsSync(path))).toBe(true);
+      const elsewhere = mkdtempSync(join(tmpdir(), 'pallido-cold-other-'));
+      const other = new DatabaseService(elsewhere);
+      await other.transaction('sqlit.db', '0000000000', [{ sql: 'CREATE TABLE System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Put', 'in place')" }]);
+      await other.close();
+      copyFileSync(other.pathOf('sqlit.db'), path);
+      rmSync(elsewhere, { recursive: true, force: true });
+      const db = client!.platform.sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
+      expect((await db.executeSql('SELECT value FROM System')).rows).toEqual([{ value: 'in place' }]);
     });
 
     it('leaves a file that the key does not open as it is, for the page to fail on', async () => {
