@@ -12,15 +12,16 @@ export type { BoundAccount };
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The app's database, as the app names it. */
-const APP_DATABASE = 'sqlit.db';
+export const APP_DATABASE = 'sqlit.db';
 
 /**
  * Columns of the app's `Account` rows; [] for a phone that has no database
  * yet or a file that the key does not open. An app that never ran has no
- * file, and looking must not make one.
+ * database of its own (at most the empty one the host made ahead of it), and
+ * looking must neither make one nor take the one made ahead for the app's.
  */
 async function accountRows(db: DatabaseService, key: string, columns: string): Promise<Record<string, unknown>[]> {
-  if (!existsSync(db.pathOf(APP_DATABASE))) return [];
+  if (!existsSync(db.pathOf(APP_DATABASE)) || db.isMadeAhead(APP_DATABASE)) return [];
   return db.execute(APP_DATABASE, key, `SELECT ${columns} FROM Account`).then(
     (result) => result.rows,
     () => [],

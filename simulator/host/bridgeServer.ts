@@ -29,6 +29,8 @@ export type OpHandlers = { [K in OpName]: (args: OpArgs<K>, context: OpContext) 
 
 export class BridgeConnection {
   ui: UiReport | null = null;
+  /** When the page connected, as a person reads it. */
+  readonly connectedAt = new Date().toISOString();
 
   constructor(
     readonly socket: WebSocket,

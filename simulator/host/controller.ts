@@ -37,6 +37,8 @@ export interface ControlState {
   closed: boolean;
   run: number;
   connected: number;
+  /** When the page that is the phone (the one connected last) connected; null with none. */
+  phoneConnectedAt: string | null;
   queued: { scan: number; picture: number; launch: number; push: number };
   openedUrls: OpenedUrl[];
   settingsOpened: string[];
@@ -94,6 +96,7 @@ export class SimController {
       closed: data.closed,
       run: data.run,
       connected: this.bridge.connections.size,
+      phoneConnectedAt: this.bridge.current?.connectedAt ?? null,
       queued: {
         scan: data.scanQueue.length,
         picture: data.pictureQueue.length,

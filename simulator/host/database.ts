@@ -18,14 +18,33 @@
  *   - another key or database name gets its own fresh open (a wrong key fails
  *     as before);
  *   - when the file was deleted, replaced or rewritten by someone else since
- *     the last operation, the held connection is dropped without writing its
- *     log into the file, and the file is opened anew as it now is.
+ *     the last operation (an older copy of the same database included), the
+ *     held connection is dropped without writing its log into the file, its
+ *     log goes, and the file is opened anew as it now is;
+ *   - the log that a killed host left is read at the next open, unless the
+ *     file beside it was put there by someone else meanwhile (what each
+ *     operation left is written down for that: databaseFiles.ts);
+ *   - the database the host makes ahead of the app's first operation answers
+ *     as no file would.
  */
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { scrypt, scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../src/platform';
+import { refuseFileStatements } from './sqlGuard';
+import {
+  fileText,
+  isStaleLog,
+  LeftRecord,
+  logStampOf,
+  logText,
+  sameFile,
+  stampOf,
+  type FileStamp,
+  type LeftState,
+  type LogStamp,
+} from './databaseFiles';
 
 /** Constant salt: the derived key must be the same in every process, or yesterday's file would not open. */
 const KDF_SALT = 'pallido-simulator/sqlite/v1';
@@ -90,49 +109,26 @@ function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
 type Db = InstanceType<typeof Database>;
 
 /**
- * Which file a path names now: its device and inode, and the first 16 bytes,
- * which hold the cipher's salt, random per database and kept for the file's
- * life (checkpoints of any connection, this process or another, keep them).
- * The salt is read only when the file's size or write time moved.
+ * How the file and its log stand against what our last operation left.
+ *   - `ours`: the file did not move. Its log may have grown: another SQLite
+ *     connection that writes the same file shares the log through SQLite's
+ *     own index, which keeps our connection right.
+ *   - `log replaced`: the file did not move, but the log at its side is no
+ *     longer the one our connection writes (deleted, or another file put
+ *     there). Our answered writes live in ours: a normal close writes them
+ *     into our own file before it is opened anew.
+ *   - otherwise the file moved, and `ownLog` tells whether the log is still
+ *     exactly ours. A log that someone else wrote or put there belongs to the
+ *     file as it now is and stays; our own log must never be read into a file
+ *     that is no longer ours.
  */
-interface FileStamp {
-  id: string;
-  written: string;
-  salt: string;
-}
+type FileState = 'ours' | 'log replaced' | { ownLog: boolean };
 
-function saltOf(path: string): string | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    const head = Buffer.alloc(16);
-    const read = readSync(fd, head, 0, 16, 0);
-    return head.subarray(0, read).toString('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
-function stampOf(path: string, before: FileStamp | null = null): FileStamp | null {
-  let info;
-  try {
-    info = statSync(path, { bigint: true, throwIfNoEntry: false });
-  } catch {
-    return null;
-  }
-  if (!info) return null;
-  const id = `${info.dev}:${info.ino}`;
-  const written = `${info.size}:${info.mtimeNs}`;
-  if (before && before.id === id && before.written === written) return before;
-  const salt = saltOf(path);
-  return salt === null ? null : { id, written, salt };
-}
-
-/** Still the file we left, as far as anyone but a writer of foreign bytes into it could tell. */
-function sameFile(before: FileStamp | null, now: FileStamp | null): boolean {
-  return before !== null && now !== null && before.id === now.id && before.salt === now.salt;
+function fileState(held: Held): FileState {
+  const log = logStampOf(held.path);
+  const sameLogFile = log?.id === held.log?.id;
+  if (sameFile(held.stamp, stampOf(held.path, held.stamp))) return sameLogFile ? 'ours' : 'log replaced';
+  return { ownLog: sameLogFile && log?.written === held.log?.written };
 }
 
 function runStatement(held: Held, statement: SqlStatement): SqlResultSet {
@@ -152,6 +148,8 @@ interface Held {
   db: Db;
   /** The file as this connection last left it. */
   stamp: FileStamp | null;
+  /** Its log as this connection last left it. */
+  log: LogStamp | null;
   /** Statements prepared on this connection, by their text (the app runs a few dozen texts again and again). */
   statements: Map<string, Statement>;
 }
@@ -162,6 +160,8 @@ const STATEMENT_CACHE = 200;
 function prepared(held: Held, sql: string): Statement {
   let statement = held.statements.get(sql);
   if (!statement) {
+    // A text is read once, before its first compilation: the cache holds only texts that passed.
+    refuseFileStatements(sql);
     statement = held.db.prepare<SqlValue[]>(sql);
     if (held.statements.size >= STATEMENT_CACHE) held.statements.delete(held.statements.keys().next().value as string);
     held.statements.set(sql, statement);
@@ -169,14 +169,37 @@ function prepared(held: Held, sql: string): Statement {
   return statement;
 }
 
+/** How a file and its log stand now, as the record keeps it. */
+function leftNow(path: string): LeftState {
+  return { busy: false, file: fileText(stampOf(path)), log: logText(logStampOf(path)) };
+}
+
 export class DatabaseService {
   private readonly folder: string;
   private tail: Promise<unknown> = Promise.resolve();
   private held: Held | null = null;
+  private readonly records = new Map<string, LeftRecord>();
+  /** The database made ahead of the app's first operation, while the app has not used it. */
+  private madeAhead: { name: string; key: string } | null = null;
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string) {
     this.folder = join(dataDir, 'databases');
     mkdirSync(this.folder, { recursive: true });
+  }
+
+  /** Where the record of what our last operation left lies: in the data folder, beside the databases folder. */
+  private recordPathOf(name: string): string {
+    checkName(name);
+    return join(this.dataDir, `${name}.host-state`);
+  }
+
+  private recordOf(name: string): LeftRecord {
+    let record = this.records.get(name);
+    if (!record) {
+      record = new LeftRecord(this.recordPathOf(name));
+      this.records.set(name, record);
+    }
+    return record;
   }
 
   /** File-system path of a database file (tests check the bytes at rest). */
@@ -190,11 +213,16 @@ export class DatabaseService {
     const path = this.pathOf(name);
     const held = this.held;
     if (held) {
-      const unchanged = sameFile(held.stamp, stampOf(held.path, held.stamp));
-      if (unchanged && held.name === name && held.key === key) return held;
-      this.drop(held, unchanged ? 'unchanged' : 'changed');
+      const state = fileState(held);
+      if (state === 'ours' && held.name === name && held.key === key) return held;
+      this.drop(held, state);
     }
     mkdirSync(this.folder, { recursive: true });
+    // A log that a killed host of ours left for a file that has since been put back from elsewhere.
+    if (isStaleLog(path, this.recordOf(name).settled)) {
+      rmSync(`${path}-wal`, { force: true });
+      rmSync(`${path}-shm`, { force: true });
+    }
     const db = new Database(path);
     try {
       db.pragma(`key = "${rawCipherKey(key)}"`);
@@ -206,20 +234,33 @@ export class DatabaseService {
       db.close();
       throw error;
     }
-    const opened: Held = { name, key, path, db, stamp: stampOf(path), statements: new Map() };
+    const opened: Held = { name, key, path, db, stamp: stampOf(path), log: logStampOf(path), statements: new Map() };
     this.held = opened;
     return opened;
   }
 
   /**
    * Closes a held connection. Closing the last connection normally writes the
-   * log back into the file; for a file that someone else has since replaced or
-   * rewritten that would overwrite their content with ours, so SQLite is shown
-   * a moved file (it then leaves the file alone) and our stale log goes.
+   * log back into the file; when the file or the log is no longer what we
+   * left, that would write our pages over someone else's content (an older
+   * copy put over the file turns into a corrupt mix), so SQLite is shown a
+   * moved file (it then leaves file and log alone). Our own log then goes
+   * with us: the file as it now is must not be read through it, at the next
+   * open or ever. A log someone else wrote stays for the next open to read.
    */
-  private drop(held: Held, file: 'changed' | 'unchanged'): void {
+  private drop(held: Held, state: FileState): void {
     if (this.held === held) this.held = null;
-    if (file === 'unchanged') {
+    const record = this.recordOf(held.name);
+    record.write({ busy: true });
+    try {
+      this.release(held, state);
+    } finally {
+      record.write(leftNow(held.path));
+    }
+  }
+
+  private release(held: Held, state: FileState): void {
+    if (state === 'ours' || state === 'log replaced') {
       held.db.close();
       return;
     }
@@ -235,20 +276,27 @@ export class DatabaseService {
       held.db.close();
     } finally {
       if (moved) renameSync(aside, held.path);
-      rmSync(`${held.path}-wal`, { force: true });
+      if (state.ownLog) rmSync(`${held.path}-wal`, { force: true });
+      // The index of the log is rebuilt from the log by the next open.
       rmSync(`${held.path}-shm`, { force: true });
     }
   }
 
   /** Runs `work` on the held connection; a wrong key fails on the first read. */
   private withDatabase<T>(name: string, key: string, work: (held: Held) => T): T {
+    const record = this.recordOf(name);
+    record.write({ busy: true });
     let held: Held;
     try {
       held = this.connection(name, key);
     } catch (error) {
       this.held = null;
+      // A file that does not open is not ours to judge later.
+      record.write({ busy: false });
       throw error;
     }
+    // Dropping the connection before wrote down how it left the file; this operation is under way again.
+    record.write({ busy: true });
     try {
       return work(held);
     } finally {
@@ -272,6 +320,8 @@ export class DatabaseService {
         stamp = stampOf(held.path);
       }
       held.stamp = stamp;
+      held.log = logStampOf(held.path);
+      record.write({ busy: false, file: fileText(stamp), log: logText(held.log) });
     }
   }
 
@@ -284,6 +334,49 @@ export class DatabaseService {
     this.tail = this.tail.then(() => ready);
   }
 
+  /**
+   * Opens (or creates) a database ahead of the app's first operation, so that
+   * the first read does not wait for the file to be made. A file that does not
+   * open is left for the first operation to meet again, as it would.
+   *
+   * A database made here must answer as no file at all: to the key it was
+   * made with, an empty database does (no table in it); to another key, no
+   * file means a new database under that key, so the file made here goes
+   * before the first operation that comes with another key. From the app's
+   * first operation on, the file is the app's.
+   */
+  openAhead(name: string, key: string): void {
+    void this.serial(() => {
+      const made = !existsSync(this.pathOf(name));
+      this.withDatabase(name, key, () => null);
+      if (made) this.madeAhead = { name, key };
+    }).catch(() => undefined);
+  }
+
+  /** Whether the file is still the empty one made ahead, not yet used by the app. */
+  isMadeAhead(name: string): boolean {
+    return this.madeAhead?.name === name;
+  }
+
+  /** The app's operation on `name` with `key`: a file made ahead becomes the app's, or goes when the key is another. */
+  private claim(name: string, key: string): void {
+    const made = this.madeAhead;
+    if (made?.name !== name) return;
+    this.madeAhead = null;
+    if (made.key === key) return;
+    // Only the file as made here goes: one that someone put in its place meanwhile is theirs.
+    const path = this.pathOf(name);
+    const held = this.held;
+    if (held?.name === name) {
+      const state = fileState(held);
+      this.drop(held, state);
+      if (state !== 'ours') return;
+    } else if (fileText(stampOf(path)) !== this.recordOf(name).settled?.file) {
+      return;
+    }
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
+  }
+
   /** Queues work behind every operation started before it. */
   private serial<T>(work: () => T): Promise<T> {
     const next = this.tail.then(work, work);
@@ -291,31 +384,39 @@ export class DatabaseService {
     return next;
   }
 
+  /** An operation of the app's. */
+  private appOperation<T>(name: string, key: string, work: (held: Held) => T): Promise<T> {
+    return this.serial(() => {
+      this.claim(name, key);
+      return this.withDatabase(name, key, work);
+    });
+  }
+
   transaction(name: string, key: string, statements: SqlStatement[]): Promise<SqlResultSet[]> {
-    return this.serial(() =>
-      this.withDatabase(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))()),
-    );
+    return this.appOperation(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))());
   }
 
   execute(name: string, key: string, sql: string, params: SqlBindValue[] = []): Promise<SqlResultSet> {
-    return this.serial(() => this.withDatabase(name, key, (held) => runStatement(held, { sql, params })));
+    return this.appOperation(name, key, (held) => runStatement(held, { sql, params }));
   }
 
   batch(name: string, key: string, sql: string): Promise<null> {
-    return this.serial(() =>
-      this.withDatabase(name, key, (held) => {
-        held.db.exec(sql);
-        return null;
-      }),
-    );
+    return this.appOperation(name, key, (held) => {
+      refuseFileStatements(sql);
+      held.db.exec(sql);
+      return null;
+    });
   }
 
   /** Closes the held connection after every queued operation (the log is written back into the file). */
   close(): Promise<void> {
     return this.serial(() => {
       const held = this.held;
-      if (!held) return;
-      this.drop(held, sameFile(held.stamp, stampOf(held.path)) ? 'unchanged' : 'changed');
+      try {
+        if (held) this.drop(held, fileState(held));
+      } finally {
+        for (const record of this.records.values()) record.close();
+      }
     });
   }
 }

@@ -15,14 +15,14 @@ import { BRIDGE_PATH, type HelloState, type SimPlatformName } from '../shared/pr
 import { BridgeServer } from './bridgeServer';
 import { ControlError, SimController } from './controller';
 import { handleControl } from './controlRoutes';
-import { accountOrigins, readBoundAccounts } from './accounts';
+import { APP_DATABASE, accountOrigins, readBoundAccounts } from './accounts';
 import { DatabaseService } from './database';
 import { FileService } from './files';
 import { createHandlers, takePendingLaunches } from './handlers';
 import { LocalFileServer } from './localServer';
 import { freePort } from './freePort';
 import { SimState, loadDeviceRecord } from './state';
-import { HostTrust, pathOf } from './trust';
+import { HostTrust, NO_FOREIGN_FRAMING, pathOf } from './trust';
 import { proxy, serveStatic } from './web';
 
 export interface HostOptions {
@@ -104,6 +104,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   const files = new FileService(filesDir);
   const db = new DatabaseService(dataDir);
   db.warm(build.databaseKey);
+  db.openAhead(APP_DATABASE, build.databaseKey);
   const device = loadDeviceRecord(dataDir);
   const state = new SimState({
     platform,
@@ -112,7 +113,12 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   });
   // The app learns the port at connect time, before its first start of the server: a free one is chosen now.
   const localServerPort = options.localServerPort === 0 ? await freePort() : (options.localServerPort ?? PHONE_LOCAL_SERVER_PORT);
-  const localServer = new LocalFileServer((path) => files.contains(path), localServerPort, (origin) => trust.isOwnOrigin(origin));
+  const localServer = new LocalFileServer(
+    (path) => files.contains(path),
+    localServerPort,
+    (origin) => trust.isOwnOrigin(origin),
+    () => trust.ownOrigins(),
+  );
   const wwwRoot = resolve(options.wwwRoot ?? join(repoRoot, 'dist', 'www'));
   const panelRoot = resolve(options.panelRoot ?? join(repoRoot, 'dist', 'panel'));
   const deviceInfo = {
@@ -161,6 +167,7 @@ export async function startHost(options: HostOptions = {}): Promise<SimHost> {
   });
 
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(NO_FOREIGN_FRAMING)) res.setHeader(name, value);
     void route(req, res).catch((error: unknown) => {
       if (!res.headersSent) {
         const status = error instanceof ControlError ? error.status : 500;

@@ -13,6 +13,10 @@
  * headers; no other origin gets any. The player's media element loads without
  * CORS and needs none. No Cross-Origin-Resource-Policy is sent: the default
  * lets the app page embed the media, and "cross-origin" would only widen it.
+ * Only the app page may frame what the server answers (a course file may be a
+ * page of its own); the app page is of another origin than this server, so
+ * the frame-ancestors list names its origins exactly, and no
+ * X-Frame-Options is sent, which could only say "this origin" or "none".
  */
 import http from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -125,11 +129,13 @@ export class LocalFileServer {
    * @param portOverride when set, used instead of the port the app asks for
    *   (tests run many simulators at once; 0 picks a free port).
    * @param isAppOrigin tells whether an Origin is the app page's (by default none is).
+   * @param appOrigins the app page's origins, the only pages that may frame an answer (by default none may).
    */
   constructor(
     private readonly isAllowedRoot: (path: string) => boolean,
     private readonly portOverride?: number,
     private readonly isAppOrigin: (origin: string) => boolean = () => false,
+    private readonly appOrigins: () => string[] = () => [],
   ) {}
 
   get url(): string {
@@ -176,6 +182,8 @@ export class LocalFileServer {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const framers = this.appOrigins();
+    res.setHeader('content-security-policy', `frame-ancestors ${framers.length ? framers.join(' ') : "'none'"}`);
     if (!this.isOwnHost(req.headers.host)) {
       res.writeHead(421, { 'content-type': 'text/plain' });
       res.end('Misdirected request');

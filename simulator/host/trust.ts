@@ -25,6 +25,16 @@ export class HostTrust {
     return new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
   }
 
+  /**
+   * The origins of the host's pages as a frame-ancestors list names them; the
+   * IPv6 loopback has no place in such a list (and the host listens on
+   * 127.0.0.1 by default anyway).
+   */
+  ownOrigins(): string[] {
+    const port = this.port();
+    return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  }
+
   isOwnHost(host: string | undefined): boolean {
     return host !== undefined && this.hosts().has(host.toLowerCase());
   }
@@ -52,3 +62,14 @@ export class HostTrust {
     return (req.method === 'GET' || req.method === 'HEAD') && req.headers['sec-fetch-site'] === 'same-origin';
   }
 }
+
+/**
+ * What every answer of the host carries: only the host's own pages may frame
+ * its pages. Inside a foreign page's frame the app page or the panel would
+ * still be of the host's origin, with the bridge and the control API in reach,
+ * under a page that hides or overlays them.
+ */
+export const NO_FOREIGN_FRAMING = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
+} as const;

@@ -324,6 +324,9 @@ function row(doc: Document, list: HTMLElement, name: string, value: string) {
   list.append(dt, dd);
 }
 
+/** "17:10:03" of an ISO time, in the panel's own time zone. */
+const clockTime = (iso: string) => new Date(iso).toLocaleTimeString('en-GB', { hour12: false });
+
 const yesNo = (value: unknown) => (value === undefined ? '—' : value ? 'yes' : 'no');
 
 function renderState(doc: Document, list: HTMLElement, s: PanelState): void {
@@ -333,6 +336,10 @@ function renderState(doc: Document, list: HTMLElement, s: PanelState): void {
   row(doc, list, 'Device id', s.device?.uuid ?? '—');
   row(doc, list, 'App', s.app ? `${s.app.version} (build ${s.app.build})` : '—');
   row(doc, list, 'App pages connected', s.connected === undefined ? '—' : String(s.connected));
+  // Only one page can be the phone: the back key, the dialogs and the panel's actions go to the page that connected last.
+  if ((s.connected ?? 0) > 1 && s.phoneConnectedAt) {
+    row(doc, list, 'Phone', `${s.connected} app pages are open; the phone is the one that connected last, at ${clockTime(s.phoneConnectedAt)}`);
+  }
   row(doc, list, 'App run', s.run === undefined ? '—' : String(s.run));
   row(doc, list, 'App closed', yesNo(s.closed));
   row(doc, list, 'Network', s.network ?? '—');

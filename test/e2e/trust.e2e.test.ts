@@ -1,7 +1,8 @@
 /**
  * Another site open in the same browser as the app page: while a material's
  * files are served, it can neither read them, nor open the bridge, nor drive
- * the phone through the control API; the app page can do all three.
+ * the phone through the control API, nor hold any of the host's pages in a
+ * frame of its own; the app page can do all of it.
  */
 import http from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ let app: AppInBrowser;
 let elsewhere: http.Server;
 let foreign: Page;
 let files: string;
+let localBase: string;
 
 type PlatformWindow = Window & { __pallidoPlatform: import('../../src/platform').Platform };
 
@@ -28,6 +30,9 @@ beforeAll(async () => {
     app.host.filesDir,
   );
   files = `${base.replace('127.0.0.1', 'localhost')}offlinefiles/U1/M1/Guide.pdf`;
+  // A course file that is a page of its own.
+  writeFileSync(join(app.host.filesDir, 'offlinefiles/U1/M1/Lesson.html'), '<!doctype html><title>lesson</title><p>course page</p>');
+  localBase = base;
   elsewhere = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!doctype html><title>another site</title>');
@@ -79,5 +84,52 @@ describe('another site in the same browser', () => {
     const seen = await tryAll(app.page, { files, bridge: app.host.bridgeUrl, control: '/control/network' });
     expect(seen).toEqual({ read: '%PDF-1.4', socket: '{"t":"hello', call: 'acted' });
     expect(app.host.controller.snapshot().network).toBe('none');
+  });
+});
+
+/** Puts `address` into a new frame of `page` and tells what the frame shows once it has loaded. */
+async function frameShows(page: Page, address: string): Promise<string> {
+  const frame = await page.evaluateHandle(
+    (src) =>
+      new Promise<HTMLIFrameElement>((resolve) => {
+        const element = document.createElement('iframe');
+        element.addEventListener('load', () => resolve(element), { once: true });
+        element.src = src;
+        document.body.append(element);
+      }),
+    address,
+  );
+  const url = (await frame.asElement()!.contentFrame())!.url();
+  await frame.evaluate((element) => element.remove());
+  return url;
+}
+
+describe('framing', () => {
+  const hostPages = () => [
+    ['the app page', app.host.appUrl],
+    ['the device view', app.host.deviceUrl],
+    ['the control panel', app.host.panelUrl],
+    ['the viewer page', `${app.host.url}/viewer/index.html?file=${encodeURIComponent(`${localBase}offlinefiles/U1/M1/Guide.pdf`)}`],
+    ['the older viewer page', `${app.host.url}/viewer/legacy.html`],
+    ['a page that is not there', `${app.host.url}/no/such/page.html`],
+  ];
+
+  it("refuses another site's frame for every page the host serves, and the frame connects no second app page", async () => {
+    const targets = [...hostPages(), ['a course page of the local file server', `${localBase}offlinefiles/U1/M1/Lesson.html`]];
+    const shown: Record<string, string> = {};
+    for (const [name, address] of targets) shown[name] = await frameShows(foreign, address);
+    expect(shown).toEqual(Object.fromEntries(targets.map(([name]) => [name, 'chrome-error://chromewebdata/'])));
+    expect(app.host.controller.snapshot().connected).toBe(1);
+  });
+
+  it("lets the host's own pages frame them, and the app page frame a course page", async () => {
+    const panel = await app.context.newPage();
+    await panel.goto(app.host.panelUrl);
+    const targets = [...hostPages().filter(([name]) => name !== 'a page that is not there'), ['a course page of the local file server', `${localBase}offlinefiles/U1/M1/Lesson.html`]];
+    for (const [name, address] of targets) {
+      const framer = name === 'a course page of the local file server' ? app.page : panel;
+      expect(await frameShows(framer, address), name).toBe(address);
+    }
+    await panel.close();
   });
 });

@@ -2,11 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type SimHost } from '../../simulator/host/host';
 import { ControlApi } from '../../simulator/panel/api';
 import { startPanel, type Panel } from '../../simulator/panel/panel';
 import { loadBuildConfig } from '../../config/build';
+import { connectBridge } from '../../simulator/web/bridgeClient';
+import type { SocketLike } from '../../simulator/web/bridgeRpc';
 
 // The panel page's own markup, driven against a real simulator host.
 const markup = readFileSync(new URL('../../simulator/panel/index.html', import.meta.url), 'utf8');
@@ -173,5 +176,36 @@ describe('control panel against the host', () => {
     host.state.update((data) => data.openedUrls.push({ url: 'https://demo.example/unilink', at: new Date().toISOString() }));
     await panel.refresh();
     expect($('#opened').textContent).toContain('https://demo.example/unilink');
+  });
+});
+
+describe('a second app page', () => {
+  const appPage = () =>
+    connectBridge({
+      url: host.bridgeUrl,
+      socket: (url) => new WebSocket(url, { origin: host.url }) as unknown as SocketLike,
+      installTarget: {},
+    });
+  const phoneRow = () => [...document.querySelectorAll('#state dt')].find((dt) => dt.textContent === 'Phone')?.nextElementSibling?.textContent;
+
+  it('is told of while one is open, naming the page that is now the phone', async () => {
+    const first = await appPage();
+    await panel.refresh();
+    expect(phoneRow()).toBeUndefined();
+    const firstAt = host.controller.snapshot().phoneConnectedAt!;
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const second = await appPage();
+    await panel.refresh();
+    const secondAt = host.controller.snapshot().phoneConnectedAt!;
+    expect(secondAt > firstAt).toBe(true);
+    const clock = new Date(secondAt).toLocaleTimeString('en-GB', { hour12: false });
+    expect(phoneRow()).toBe(`2 app pages are open; the phone is the one that connected last, at ${clock}`);
+
+    second.close();
+    await until(() => host.controller.snapshot().connected === 1);
+    await panel.refresh();
+    expect(phoneRow()).toBeUndefined();
+    first.close();
   });
 });

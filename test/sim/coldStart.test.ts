@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PushNotification } from '../../src/platform';
+import { loadBuildConfig } from '../../config/build';
 import { startHost, type SimHost } from '../../simulator/host/host';
+import { DatabaseService } from '../../simulator/host/database';
 import { connectBridge, type BridgeClient } from '../../simulator/web/bridgeClient';
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
 
@@ -19,8 +21,9 @@ afterEach(async () => {
   client = host = null;
 });
 
-async function coldStart(prepare: (host: SimHost) => void) {
+async function coldStart(prepare: (host: SimHost) => void, installed: (dataDir: string) => void = () => undefined) {
   dataDir = mkdtempSync(join(tmpdir(), 'pallido-cold-'));
+  installed(dataDir); // what the data folder holds before the host starts
   host = await startHost({ dataDir, port: 0, localServerPort: 0 });
   prepare(host); // no page is connected yet: the app is not running
   const origin = host.url;
@@ -108,5 +111,57 @@ describe('a cold start', () => {
     });
     expect(client.hello.device.uuid).toBe(uuid);
     expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
+  });
+
+  describe("the app's database, opened when the host starts", () => {
+    const key = loadBuildConfig().databaseKey;
+    const appDatabase = () => client!.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
+
+    it('is there before the page asks, and answers as a freshly installed app', async () => {
+      await coldStart(() => undefined);
+      // No operation came from the page yet.
+      expect(await until(() => existsSync(join(dataDir, 'databases', 'sqlit.db')))).toBe(true);
+      const db = appDatabase();
+      await expect(db.executeSql('SELECT id, value FROM System')).rejects.toThrow(/no such table/);
+      expect((await db.executeSql('SELECT count(*) AS n FROM sqlite_master')).rows).toEqual([{ n: 0 }]);
+      expect(await host!.controller.accounts()).toEqual([]);
+    });
+
+    it('answers another key as no file would: a new database under that key, also after the panel looked for accounts', async () => {
+      await coldStart(() => undefined);
+      expect(await until(() => existsSync(join(dataDir, 'databases', 'sqlit.db')))).toBe(true);
+      expect(await host!.controller.accounts()).toEqual([]);
+      const other = client!.platform.sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
+      await other.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Under', 'another key')" }]);
+      expect((await other.executeSql('SELECT value FROM System')).rows).toEqual([{ value: 'another key' }]);
+      await expect(appDatabase().executeSql('SELECT value FROM System')).rejects.toThrow(/not a database/);
+    });
+
+    it('keeps a database put in place of the one made ahead, whatever key the page comes with', async () => {
+      await coldStart(() => undefined);
+      const path = join(dataDir, 'databases', 'sqlit.db');
+      expect(await until(() => existsSync(path))).toBe(true);
+      const elsewhere = mkdtempSync(join(tmpdir(), 'pallido-cold-other-'));
+      const other = new DatabaseService(elsewhere);
+      await other.transaction('sqlit.db', '0000000000', [{ sql: 'CREATE TABLE System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Put', 'in place')" }]);
+      await other.close();
+      copyFileSync(other.pathOf('sqlit.db'), path);
+      rmSync(elsewhere, { recursive: true, force: true });
+      const db = client!.platform.sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
+      expect((await db.executeSql('SELECT value FROM System')).rows).toEqual([{ value: 'in place' }]);
+    });
+
+    it('leaves a file that the key does not open as it is, for the page to fail on', async () => {
+      const garbage = Buffer.alloc(4096, 7);
+      await coldStart(
+        () => undefined,
+        (folder) => {
+          mkdirSync(join(folder, 'databases'), { recursive: true });
+          writeFileSync(join(folder, 'databases', 'sqlit.db'), garbage);
+        },
+      );
+      await expect(appDatabase().executeSql('SELECT id, value FROM System')).rejects.toThrow(/not a database/);
+      expect(readFileSync(join(dataDir, 'databases', 'sqlit.db')).equals(garbage)).toBe(true);
+    });
   });
 });

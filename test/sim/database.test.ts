@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform, type SqlDatabase } from '../../src/platform';
 import { loadBuildConfig } from '../../config/build';
@@ -70,5 +71,41 @@ describe('encrypted database', () => {
       { id: 'y', flag: 0, note: 'n' },
     ]);
     expect((await db.executeSql('DELETE FROM R WHERE id = ?', ['nothing'])).rowsAffected).toBe(0);
+  });
+});
+
+describe('SQL that would reach another file', () => {
+  const outside = () => join(sim.dataDir, 'outside.db');
+  const systemIds = async () => (await db.executeSql('SELECT id FROM System ORDER BY id')).rows.map((row) => row.id);
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['ATTACH', (path) => db.executeSql(`ATTACH DATABASE '${path}' AS x`)],
+    ['attach in lower case after comments and empty statements', (path) => db.executeSql(`; -- first\n /* then */ ;attach '${path}' as x`)],
+    ['DETACH', () => db.executeSql('DETACH DATABASE main')],
+    ['VACUUM INTO', (path) => db.executeSql(`VACUUM main INTO '${path}'`)],
+    ['load_extension', (path) => db.executeSql('SELECT load_extension(?)', [path])],
+    ['ATTACH late in a transaction', (path) => db.transaction([
+      { sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: ['BeforeAttach', 'rolled back'] },
+      { sql: `ATTACH '${path}' AS x` },
+    ])],
+    ['ATTACH after another statement of a text', (path) => db.execBatch(`INSERT INTO System(id,value) VALUES ('BatchFirst','x'); ATTACH '${path}' AS x`)],
+  ])('%s fails as a statement that may not run, and makes no file', async (_case, run) => {
+    const before = await systemIds();
+    await expect(run(outside())).rejects.toThrow(/not authorized/);
+    expect(existsSync(outside())).toBe(false);
+    expect(await systemIds()).toEqual(before);
+    const attached = (await db.executeSql('PRAGMA database_list')).rows.map((row) => row.name);
+    expect(attached).toEqual(['main']);
+  });
+
+  it('lets the words pass where they are data, names or comments', async () => {
+    await db.transaction([
+      { sql: 'CREATE TABLE IF NOT EXISTS "Attach" ([detach], `vacuum`)' },
+      { sql: "INSERT INTO \"Attach\" VALUES ('ATTACH ''x'' AS y;', ?) -- ; ATTACH 'y' AS z", params: ['VACUUM INTO'] },
+    ]);
+    const rows = (await db.executeSql("SELECT [detach], `vacuum` FROM \"Attach\" /* ; DETACH x */")).rows;
+    expect(rows).toEqual([{ detach: "ATTACH 'x' AS y;", vacuum: 'VACUUM INTO' }]);
+    await db.execBatch('VACUUM');
+    expect(existsSync(outside())).toBe(false);
   });
 });

@@ -7,16 +7,18 @@
  * now is.
  */
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadBuildConfig } from '../../config/build';
-import { DatabaseService } from '../../simulator/host/database';
+import { DatabaseService, rawCipherKey } from '../../simulator/host/database';
 import { connectBridge } from '../../simulator/web/bridgeClient';
 import type { SocketLike } from '../../simulator/web/bridgeRpc';
+import { poll } from '../support/poll';
 
 const key = loadBuildConfig().databaseKey;
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -111,38 +113,127 @@ describe('the held connection', () => {
   });
 });
 
+describe('an older copy of the same database put over the live file', () => {
+  const count = async (db: DatabaseService) => (await db.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows[0].n;
+  const write = (db: DatabaseService, from: number, to: number) =>
+    db.transaction('sqlit.db', key, [
+      { sql: CREATE },
+      ...Array.from({ length: to - from }, (_, i) => ({ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [`Row${from + i}`, 'x'.repeat(100)] })),
+    ]);
+
+  /**
+   * The copy holds 100 rows: in the file alone, or 60 in the file and 40 more
+   * in the log beside it. The host either goes on serving, or stops before any
+   * further operation (closing must not write its log into the copy either).
+   */
+  it.each<[string, boolean, boolean]>([
+    ['the file alone', false, false],
+    ['the file with its log', true, false],
+    ['the file alone, and the host stops at once', false, true],
+  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog, stops) => {
+    const dataDir = newFolder();
+    const backup = newFolder();
+    let db = new DatabaseService(dataDir);
+    const path = db.pathOf('sqlit.db');
+    await write(db, 0, withLog ? 60 : 100);
+    await db.close();
+    if (withLog) await write(db, 60, 100);
+    copyFileSync(path, join(backup, 'sqlit.db'));
+    if (withLog) copyFileSync(`${path}-wal`, join(backup, 'sqlit.db-wal'));
+    const copiedAt = statSync(path);
+    const salt = readFileSync(path).subarray(0, 16);
+
+    // Many more writes, one by one: the log grows, and checkpoints carry some of it into the file.
+    for (let i = 100; i < 6100; i++) await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
+    expect(await count(db)).toBe(6100);
+
+    copyFileSync(join(backup, 'sqlit.db'), path);
+    if (withLog) copyFileSync(join(backup, 'sqlit.db-wal'), `${path}-wal`);
+    // Nothing but size and write time tells this file from the one the host wrote.
+    expect(statSync(path).ino).toBe(copiedAt.ino);
+    expect(readFileSync(path).subarray(0, 16).equals(salt)).toBe(true);
+
+    if (stops) {
+      await db.close();
+      db = new DatabaseService(dataDir);
+    }
+    expect(await count(db)).toBe(100);
+    await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
+    expect(await count(db)).toBe(101);
+    await db.close();
+
+    db = new DatabaseService(dataDir);
+    expect(await count(db)).toBe(101);
+    expect((await db.execute('sqlit.db', key, 'SELECT value FROM System WHERE id = ?', ['Answered'])).rows).toEqual([{ value: 'after the copy' }]);
+    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await db.close();
+  }, 60000);
+
+  it('keeps what another connection writes to the same file, and what it answered when its log was deleted', async () => {
+    const dataDir = newFolder();
+    let db = new DatabaseService(dataDir);
+    await write(db, 0, 10);
+    const other = new Database(db.pathOf('sqlit.db'));
+    other.pragma(`key = "${rawCipherKey(key)}"`);
+    other.prepare('INSERT INTO System(id,value) VALUES (?,?)').run('Other', 'from another connection');
+    other.close();
+    expect(await count(db)).toBe(11);
+
+    await write(db, 10, 20);
+    unlinkSync(`${db.pathOf('sqlit.db')}-wal`);
+    expect(await count(db)).toBe(21);
+    await write(db, 20, 30);
+    await db.close();
+    db = new DatabaseService(dataDir);
+    expect(await count(db)).toBe(31);
+    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await db.close();
+  });
+});
+
+/** A host in a process of its own, and the app's database over its bridge; `kill` ends the process as a crash would. */
+async function hostProcess(dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
+  try {
+    const appUrl = await new Promise<string>((resolveUrl, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /App page:\s+(http:\/\/\S+)/.exec(out);
+        if (match) resolveUrl(match[1]);
+      });
+      child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
+    });
+    const client = await connectBridge({
+      url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
+      socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
+      installTarget: {},
+    });
+    return {
+      phone: client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!,
+      async kill() {
+        child.kill('SIGKILL');
+        expect(await exited).toBe('SIGKILL');
+        client.close();
+      },
+    };
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
 describe('a host that is killed', () => {
   it('loses nothing it answered: the writes are there at the next open', async () => {
     const dataDir = newFolder();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
-      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
-    try {
-      const appUrl = await new Promise<string>((resolveUrl, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /App page:\s+(http:\/\/\S+)/.exec(out);
-          if (match) resolveUrl(match[1]);
-        });
-        child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
-      });
-      const client = await connectBridge({
-        url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
-        socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
-        installTarget: {},
-      });
-      const phone = client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!;
-      for (let i = 0; i < 50; i++) await phone.transaction(insert(`Key${i}`, `answered ${i}`));
-      child.kill('SIGKILL');
-      expect(await exited).toBe('SIGKILL');
-      client.close();
-    } finally {
-      child.kill('SIGKILL');
-    }
+    const host = await hostProcess(dataDir);
+    for (let i = 0; i < 50; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
+    await host.kill();
     // The writes live in the log that the dead host left behind.
     expect(existsSync(join(dataDir, 'databases', 'sqlit.db-wal'))).toBe(true);
     const reopened = new DatabaseService(dataDir);
@@ -150,5 +241,56 @@ describe('a host that is killed', () => {
     await reopened.close();
     expect(rows).toHaveLength(50);
     expect(rows.at(-1)).toEqual({ value: 'answered 49' });
+  }, 60000);
+
+  it('reads its log again when it was killed in the middle of an operation, whatever the file shows', async () => {
+    const dataDir = newFolder();
+    const path = join(dataDir, 'databases', 'sqlit.db');
+    const host = await hostProcess(dataDir);
+    for (let i = 0; i < 20; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
+    // A statement that runs for seconds; the host is killed while it runs.
+    const long = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000000) SELECT count(*) FROM c';
+    void host.phone.executeSql(long).catch(() => undefined);
+    const record = join(dataDir, 'sqlit.db.host-state');
+    await poll(() => readFileSync(record, 'utf8').includes('"busy":true') || undefined, 'the operation under way');
+    await host.kill();
+    // A checkpoint that the kill cut short would have written into the file.
+    const later = new Date(Date.now() + 5000);
+    utimesSync(path, later, later);
+    const reopened = new DatabaseService(dataDir);
+    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 20 }]);
+    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await reopened.close();
+  }, 60000);
+
+  it('does not read the log it left into an older copy put over the file before the next start', async () => {
+    const dataDir = newFolder();
+    const path = join(dataDir, 'databases', 'sqlit.db');
+    const host = await hostProcess(dataDir);
+    await host.phone.executeSql(CREATE);
+    for (let i = 0; i < 100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'x'.repeat(100)]);
+    // The rows live in the log until a checkpoint: the copy is the file and its log, brought into one file elsewhere.
+    const aside = newFolder();
+    mkdirSync(join(aside, 'databases'));
+    copyFileSync(path, join(aside, 'databases', 'sqlit.db'));
+    copyFileSync(`${path}-wal`, join(aside, 'databases', 'sqlit.db-wal'));
+    const consolidating = new DatabaseService(aside);
+    expect((await consolidating.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
+    await consolidating.close();
+    const copy = join(aside, 'databases', 'sqlit.db');
+    expect(existsSync(`${copy}-wal`)).toBe(false);
+    for (let i = 100; i < 6100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
+    await host.kill();
+    expect(statSync(`${path}-wal`).size).toBeGreaterThan(0);
+
+    copyFileSync(copy, path);
+    const reopened = new DatabaseService(dataDir);
+    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
+    await reopened.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
+    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    await reopened.close();
+    const again = new DatabaseService(dataDir);
+    expect((await again.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 101 }]);
+    await again.close();
   }, 60000);
 });
