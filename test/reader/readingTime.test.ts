@@ -169,6 +169,26 @@ describe('a PDF', () => {
     expect(uploads()).toHaveLength(1);
   });
 
+  it('a viewer page that loads again while the app is in the background leaves the reading paused', async () => {
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
+    fakeClock(new Date(2027, 5, 1, 14, 0, 0));
+    await openPdf('1001');
+    vi.advanceTimersByTime(4_000);
+    reader.pauseRead();
+    viewerReports(sessionModule.readerState.pdfFrame!);
+    vi.advanceTimersByTime(500);
+    expect(reader.isReading()).toBe(false);
+    vi.advanceTimersByTime(6_000);
+    reader.startRead();
+    vi.advanceTimersByTime(3_000);
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ Second: 7, PauseSecond: 6 });
+  });
+
   it('a leftover running record of a reading the app never closed becomes its own row once; the next reading keeps its own record', async () => {
     const leftover = { id: 'old', UUID: ACCOUNT, TTRSN: 'x', Second: 300, PauseSecond: 4, CreateTime: '2027/1/1 1:1:1' };
     store.setStore('TempReadInfo', leftover);
