@@ -54,8 +54,11 @@ function materialReady(session: ReadingSession, frame: HTMLIFrameElement, doc: D
   if (readerState.session !== session || readerState.pdfFrame !== frame) return;
   const firstPage = doc.querySelector('.page');
   const offset = firstPage ? firstPage.getBoundingClientRect().left + (doc.defaultView?.scrollX ?? 0) : 0;
+  // Only the first ready starts the reading; a viewer page loaded again leaves the run as it is
+  // (reading, or paused while the app is in the background).
+  const first = session._readInfo.startTime === null;
   session._readerReady(offset);
-  session._startReadTime();
+  if (first) session._startReadTime();
   doc.getElementById('toolbarViewerRight')?.remove();
 }
 

@@ -37,12 +37,16 @@ export function quizDialogResize(session: ReadingSession): boolean {
     if (session._quizDialog !== dialog || !dialog.isOpen) return;
     const limit = windowSize().height - 20;
     const frame = dialog.frame;
-    if (frame.offsetHeight > limit && limit > 0) {
-      frame.style.height = `${limit}px`;
-    } else {
-      // Back to the style sheet's own height, which fits the content.
-      frame.style.height = '';
-    }
+    // Measured at the height its content asks for: the height an earlier fit gave it (before a turn,
+    // before an answer) is no measure of the content, and taken as one it would let the dialog grow
+    // past the window as soon as it fell within the new limit.
+    frame.style.height = '';
+    frame.style.maxHeight = 'none';
+    const wanted = frame.offsetHeight;
+    // Held within the window as it is now.
+    frame.style.maxHeight = '';
+    dialog.center();
+    frame.style.height = wanted > limit && limit > 0 ? `${limit}px` : '';
     for (const player of session.mapQuizPlayers.values()) {
       try {
         player.fnResize?.();

@@ -152,10 +152,14 @@ export function isReading(): boolean {
 /** Time for a turned window to take its new size, as the player waits too. */
 const FIT_DELAY_MS = 500;
 
-/** The reader and its mask take the window's height again (the frame of a document fills the reader). */
+/**
+ * The reader and its mask take the window's height again (the frame of a
+ * document fills the reader), also while the mask is still up and no
+ * material is open yet.
+ */
 function fitReaderToWindow(): void {
   const reader = el('Reader');
-  if (!reader || reader.style.display === 'none' || !readerState.session) return;
+  if (!reader || reader.style.display === 'none') return;
   const height = `${readerHeight()}px`;
   reader.style.height = height;
   const mask = el('mask');
@@ -163,11 +167,11 @@ function fitReaderToWindow(): void {
 }
 
 export function Rotate(): void {
+  // A turned screen has another height: the reader, and its mask while a material opens, keep
+  // ending at the screen's bottom edge.
+  if (el('Reader')?.style.display !== 'none') setTimeout(fitReaderToWindow, FIT_DELAY_MS);
   const session = readerState.session;
-  if (!session) return;
-  // A turned screen has another height: the reader keeps ending at the screen's bottom edge.
-  setTimeout(fitReaderToWindow, FIT_DELAY_MS);
-  if (session._type !== 'media') return;
+  if (!session || session._type !== 'media') return;
   session.mediaPlayResize();
   session.quizDialogResize();
 }

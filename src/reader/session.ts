@@ -231,6 +231,9 @@ export class ReadingSession {
 
   /** The material is on the screen: the record starts, the panel shows, the watermark is drawn. */
   _readerReady(pageOffset?: number): void {
+    // The viewer page may load again in its frame (a reload, a navigation inside it) and report
+    // ready once more: the reading on the screen goes on with its own record, which is never a leftover.
+    if (this._readInfo.startTime !== null) return;
     const mask = document.getElementById('mask');
     const panel = document.getElementById('topDiv');
     if (mask) mask.style.display = 'none';

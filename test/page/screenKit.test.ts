@@ -158,6 +158,28 @@ describe('dialog stacking and the privacy dialog', () => {
   });
 });
 
+describe('a dialog and the window it lies in', () => {
+  it('is held within the window\'s height as it is after every change of the window, while it is open', () => {
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(776);
+    const dialog = openPageDialog($('#dialogPrivacy'), { title: 'Privacy' });
+    try {
+      expect(dialog.frame.style.maxHeight).toBe('756px');
+      for (const [height, limit] of [[360, '340px'], [776, '756px'], [600, '580px']] as const) {
+        innerHeight.mockReturnValue(height);
+        window.dispatchEvent(new Event('resize'));
+        expect(dialog.frame.style.maxHeight, `a window ${height} high`).toBe(limit);
+      }
+      dialog.close();
+      innerHeight.mockReturnValue(360);
+      window.dispatchEvent(new Event('resize'));
+      expect(dialog.frame.style.maxHeight).toBe('580px');
+    } finally {
+      dialog.close();
+      innerHeight.mockRestore();
+    }
+  });
+});
+
 describe('addresses handed to the system', () => {
   it.each([
     ['https://portal.example.com/page', true],

@@ -16,6 +16,7 @@ letJsdomTakeMedia();
 const world = await startReaderWorld({ platform: 'Android' });
 const { reader, session: sessionModule, store } = world;
 const { formatReadTime, formatCreateTime } = await import('../../src/reader/readingTime');
+const offlineList = await import('../../src/core/appcore/offlineList');
 
 afterAll(() => world.stop());
 
@@ -133,6 +134,59 @@ describe('a PDF', () => {
       return found.length > 0 && found;
     }, 'the reading row');
     expect(row).toMatchObject({ Second: 62, PauseSecond: 10 });
+  });
+
+  it('a viewer page that loads again in its frame goes on with the same record: 18 s read, one row, uploaded once', async () => {
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
+    fakeClock(new Date(2027, 5, 1, 14, 0, 0));
+    const session = await openPdf('1001');
+    const readyAt = session._readInfo.startTime;
+    vi.advanceTimersByTime(12_000);
+    expect(tempReadInfo()).toMatchObject({ id: '1001', Second: 10, CreateTime: '2027/6/1 14:0:0' });
+
+    // The viewer page reloads (or navigates within the frame) and reports a ready document again.
+    viewerReports(sessionModule.readerState.pdfFrame!, 30);
+    vi.advanceTimersByTime(500);
+    expect(session._readInfo.startTime).toBe(readyAt);
+    expect(reader.isReading()).toBe(true);
+    expect(sessionModule.readerState.pdfFrame!.contentDocument!.getElementById('toolbarViewerRight')).toBeNull();
+    vi.advanceTimersByTime(5_500);
+    expect(byId('DivReadTime').textContent).toBe('00:00:18');
+    reader.exitReader();
+    await until(() => tempReadInfo() === undefined, 'the running record to go once its row is stored');
+    const stored = { UUID: ACCOUNT, id: '1001', TTRSN: 'TT1001', Second: 18, PauseSecond: 0, CreateTime: '2027/6/1 14:0:0' };
+    expect(await readingRows()).toEqual([stored]);
+
+    vi.useRealTimers();
+    const uploads = () => world.site.control.state().readingUploads;
+    offlineList.fnUploadReadingRecords();
+    await until(async () => uploads().length === 1 && (await readingRows()).length === 0, 'the upload and the rows sent to go');
+    expect(uploads()[0].Record).toEqual({
+      '1001': { TTRSN: 'TT1001', ReadingInfo: [{ Second: 18, CreateTime: '2027/6/1 14:0:0', PauseSecond: 0 }] },
+    });
+    offlineList.fnUploadReadingRecords();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('a viewer page that loads again while the app is in the background leaves the reading paused', async () => {
+    await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
+    fakeClock(new Date(2027, 5, 1, 14, 0, 0));
+    await openPdf('1001');
+    vi.advanceTimersByTime(4_000);
+    reader.pauseRead();
+    viewerReports(sessionModule.readerState.pdfFrame!);
+    vi.advanceTimersByTime(500);
+    expect(reader.isReading()).toBe(false);
+    vi.advanceTimersByTime(6_000);
+    reader.startRead();
+    vi.advanceTimersByTime(3_000);
+    reader.exitReader();
+    const [row] = await until(async () => {
+      const found = await readingRows();
+      return found.length > 0 && found;
+    }, 'the reading row');
+    expect(row).toMatchObject({ Second: 7, PauseSecond: 6 });
   });
 
   it('a leftover running record of a reading the app never closed becomes its own row once; the next reading keeps its own record', async () => {

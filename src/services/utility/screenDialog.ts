@@ -73,7 +73,7 @@ export interface PageDialog {
   setZIndex(overlay: number, dialog: number): void;
   setCloseControl(visible: boolean): void;
   setButtons(buttons: PageDialogButton[]): void;
-  /** Lays the dialog out in the middle of the window again (after its content changed size). */
+  /** Lays the dialog out in the middle of the window again, held within the window's height as it is now. */
   center(): void;
 }
 
@@ -140,6 +140,8 @@ export function openPageDialog(content: HTMLElement, options: PageDialogOptions 
   let opened = false;
   let closed = false;
   let hidden = false;
+  // A turned or resized window gives the open dialog a new height limit.
+  const followWindow = (): void => dialog.center();
 
   const dialog: PageDialog = {
     frame,
@@ -165,6 +167,7 @@ export function openPageDialog(content: HTMLElement, options: PageDialogOptions 
       if (typeof frame.show === 'function') frame.show();
       else frame.setAttribute('open', '');
       openDialogs.set(content, dialog);
+      doc.defaultView?.addEventListener('resize', followWindow);
       dialog.center();
       options.onOpen?.(dialog);
     },
@@ -173,6 +176,7 @@ export function openPageDialog(content: HTMLElement, options: PageDialogOptions 
       closed = true;
       if (openDialogs.get(content) === dialog) openDialogs.delete(content);
       if (!opened) return;
+      doc.defaultView?.removeEventListener('resize', followWindow);
       content.style.display = 'none';
       const before = home.before && home.before.parentNode === home.parent ? home.before : null;
       home.parent.insertBefore(content, before);
@@ -218,7 +222,8 @@ export function openPageDialog(content: HTMLElement, options: PageDialogOptions 
     },
     center() {
       // The style sheet centres every dialog on the window; a dialog taller
-      // than the window is held inside it and scrolls in its body.
+      // than the window is held inside it and scrolls in its body. The limit
+      // is the window's height now: it is set again whenever the window changes.
       const win = doc.defaultView;
       if (!win) return;
       const limit = Math.max(0, (win.innerHeight || 0) - 20);
