@@ -16,7 +16,8 @@
  * a reloaded or replaced page, so a back step first adds an entry of the app
  * page's own (its state and address as they are) and then goes back two: at
  * least two entries lie ahead afterwards, and each new entry shows. The length
- * is read after every load of a frame in the page and before every back step.
+ * is read after every load of a frame in the page, before every back step and
+ * when the history is cleared.
  */
 
 export interface WebViewHistory {
@@ -120,6 +121,13 @@ export function trackWebViewHistory(win: HistoryWindow): WebViewHistory {
     },
     clear() {
       count();
+      // With entries ahead, entries made since the last reading may have left the length as it was;
+      // an entry of the app page's own drops those ahead, so that what comes next is counted exactly.
+      if (ahead > 0) {
+        history.pushState(history.state, '');
+        known = history.length;
+        ahead = 0;
+      }
       steps = 0;
       waiting = 0;
     },
