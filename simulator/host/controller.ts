@@ -49,6 +49,8 @@ export interface ControlState {
   localServerPort: number;
   ui: UiReport | null;
   dataDir: string;
+  /** Grows with every change of the state: a reading with a lower one is older. */
+  version: number;
 }
 
 export class ControlError extends Error {
@@ -106,6 +108,7 @@ export class SimController {
       historyClears: data.historyClears,
       pushRegistered: data.pushRegistered,
       ui: this.bridge.current?.ui ?? null,
+      version: this.state.version,
     };
   }
 

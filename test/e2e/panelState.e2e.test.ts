@@ -75,10 +75,10 @@ describe('the panel follows the phone', () => {
     ['Language', () => host().setLanguage('ja-JP'), 'ja-JP'],
     ['Camera permission', () => host().setCameraPermission(false), 'no'],
     ['Camera permission', () => host().setCameraPermission(true), 'yes'],
-    ['Push registered', onPhone((p) => p.push.init().unregister()), 'no'],
+    ['Push registered', onPhone((p) => p.push.init({}).unregister()), 'no'],
     // With no registration a notification waits for the app, and the next registration takes it.
     ['Waiting for the app', () => host().push({ title: 'News', message: 'For later' }), /1 push/],
-    ['Push registered', onPhone((p) => p.push.init()), 'yes'],
+    ['Push registered', onPhone((p) => p.push.init({})), 'yes'],
     ['Waiting for the app', () => undefined, /0 push/],
     ['Local file server', onPhone((p) => p.localServer.start({ root: p.files.toFileSystemPath(p.files.persistentRoot), port: 8888 })), /^http:\/\//],
     ['Local file server', onPhone((p) => p.localServer.stop()), /^stopped/],
@@ -103,6 +103,26 @@ describe('the panel follows the phone', () => {
   ])('"%s" after the change', async (name, change, expected) => {
     await change();
     await panelShows(name, expected);
+  });
+
+  it('keeps the newer state when the answer of its own refresh arrives after a live update', async () => {
+    // The panel's next reading of the state is taken now and delivered late.
+    await panel.route('**/control/state', async (route) => {
+      const response = await route.fetch({ headers: { ...(await route.request().allHeaders()), origin: phone.host.url } });
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fulfill({ response });
+    });
+    try {
+      await panel.locator('#resume').click();
+      await panel.waitForTimeout(200);
+      await onPhone((p) => p.toast.show({ message: 'Later news', duration: 'long', position: 'top', addPixelsY: 0, styling: {} as never }))();
+      await panelShows('Toast', 'Later news');
+      // By now the late answer, read before the toast, has come.
+      await panel.waitForTimeout(1000);
+      expect(await rowText('Toast')).toBe('Later news');
+    } finally {
+      await panel.unroute('**/control/state');
+    }
   });
 
   it('shows an open dialog, the addresses the app opened and the queued inputs', async () => {
