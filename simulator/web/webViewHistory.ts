@@ -17,7 +17,10 @@
  * page's own (its state and address as they are) and then goes back two: at
  * least two entries lie ahead afterwards, and each new entry shows. The length
  * is read after every load of a frame in the page, before every back step and
- * when the history is cleared.
+ * when the history is cleared. Whatever cannot be told apart is counted low,
+ * never high (a browser that keeps no more entries than its limit leaves the
+ * length as it was, for one): the back step may then stop early, but it never
+ * leaves the app page.
  */
 
 export interface WebViewHistory {
@@ -25,8 +28,6 @@ export interface WebViewHistory {
   back(): void;
   /** The entries so far no longer count: the current page is where going back stops. */
   clear(): void;
-  /** How many steps back the web view can go now. */
-  readonly steps: number;
   /** Stops watching the page. */
   dispose(): void;
 }
@@ -130,10 +131,6 @@ export function trackWebViewHistory(win: HistoryWindow): WebViewHistory {
       }
       steps = 0;
       waiting = 0;
-    },
-    get steps() {
-      count();
-      return steps;
     },
     dispose() {
       if (stepTimer !== null) win.clearTimeout(stepTimer);

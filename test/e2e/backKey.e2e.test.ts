@@ -78,7 +78,7 @@ async function backKeyJourney(phone: Phone, appAsJourney: AppInBrowser): Promise
 }
 
 describe('the back key on the web system', () => {
-  it('stays inside the phone in the device view (its key and the panel\'s)', { timeout: 120000 }, async () => {
+  it('stays inside the phone in the device view (its keys and the panel\'s)', { timeout: 120000 }, async () => {
     site.control.reset();
     let device: DeviceInBrowser | undefined;
     try {
@@ -95,8 +95,13 @@ describe('the back key on the web system', () => {
         tab: page,
         app,
         host,
-        // Every other press from the phone's own key, the rest from the panel's.
-        pressBack: () => page.locator(presses++ % 2 === 0 ? '#key-back' : '#back').click(),
+        // The presses take turns: the key under the screen, the view's "◁ Back", the panel's "Back key".
+        pressBack: () => {
+          const which = presses++ % 3;
+          if (which === 0) return page.locator('#key-back').click();
+          if (which === 1) return page.locator('#back').click();
+          return page.frameLocator('#panel').locator('#back').click();
+        },
       };
       await backKeyJourney(phone, { ...device, page: app as unknown as Page });
       expect(page.url()).toBe(host.deviceUrl);
