@@ -68,8 +68,14 @@ export function webSystemPage(ctx: SiteContext, query: URLSearchParams): WebPage
     ['App version', query.get('AppVersion') ?? ''],
     ['Token', token === null ? 'none' : 'valid'],
   ];
+  // A second page of the same system, reached by a link inside the frame (the app's frame history).
+  const notices = query.get('DemoPage') === 'notices';
+  const otherPage = new URLSearchParams(query);
+  if (notices) otherPage.delete('DemoPage');
+  else otherPage.set('DemoPage', 'notices');
   const body = `${header ? `<header class="Velmora-AppHeader"><span class="portal">Pallido Demo Portal</span><span class="user">${esc(account.userName)}</span></header>\n` : ''}<main class="${header ? 'with-header' : ''}">
-<h1>Welcome, ${esc(account.userName)}</h1>
+<h1>${notices ? 'Notices' : `Welcome, ${esc(account.userName)}`}</h1>
+<p><a id="other-page" href="?${esc(otherPage.toString())}">${notices ? 'Welcome page' : 'Notices'}</a></p>
 <dl id="visit">${info.map(([k, v]) => `<dt>${esc(k)}</dt><dd data-field="${esc(k)}">${esc(v)}</dd>`).join('')}</dl>
 <p><a id="reload" href="">Reload this page</a> <span id="app-state" role="status"></span></p>
 <section aria-labelledby="h-in"><h2 id="h-in">Messages from the app</h2>

@@ -51,6 +51,8 @@ export interface ControlState {
   localServerPort: number;
   ui: UiReport | null;
   dataDir: string;
+  /** Grows with every change of the state: a reading with a lower one is older. */
+  version: number;
 }
 
 export class ControlError extends Error {
@@ -109,6 +111,7 @@ export class SimController {
       historyClears: data.historyClears,
       pushRegistered: data.pushRegistered,
       ui: this.bridge.current?.ui ?? null,
+      version: this.state.version,
     };
   }
 

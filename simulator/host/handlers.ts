@@ -67,11 +67,23 @@ export function createHandlers(deps: HandlerDeps): OpHandlers {
     'transfer.download': (args, context) => download(files, { ...args, onProgress: context.progress }),
     'transfer.upload': (args, context) => upload(files, { ...args, onProgress: context.progress }),
 
-    'localServer.start': ({ root, port }) => {
+    // Whether the local server runs is part of what the phone shows: tell the watchers once it has changed.
+    'localServer.start': async ({ root, port }) => {
       const path = root.startsWith('file:') ? fileURLToPath(root) : root;
-      return localServer.start(path, port);
+      try {
+        return await localServer.start(path, port);
+      } finally {
+        state.emit('change');
+      }
     },
-    'localServer.stop': async () => (await localServer.stop(), null),
+    'localServer.stop': async () => {
+      try {
+        await localServer.stop();
+      } finally {
+        state.emit('change');
+      }
+      return null;
+    },
     'localServer.url': () => localServer.url,
 
     'system.openUrl': ({ url }) => {

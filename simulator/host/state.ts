@@ -79,6 +79,8 @@ export function screenAngle(deviceAngle: number, lock: OrientationLock | null): 
 
 export class SimState extends EventEmitter {
   readonly data: SimStateData;
+  /** How many changes there were: of two readings of the state, the one with the higher count is the newer. */
+  version = 0;
 
   constructor(initial: Pick<SimStateData, 'platform' | 'network' | 'language'>) {
     super();
@@ -102,6 +104,8 @@ export class SimState extends EventEmitter {
       pushRegistered: false,
       ui: null,
     };
+    // The first listener, so that everyone who hears of a change reads the new count.
+    this.on('change', () => (this.version += 1));
   }
 
   get angle(): number {

@@ -88,7 +88,13 @@ export function startPanel(doc: Document, api: ControlApi, options: { live?: boo
     connection.className = `badge ${kind}`;
   }
 
+  // The live stream and the reading after an action answer in no fixed order: an older reading never replaces a newer one.
+  let shownVersion = -1;
   function render(state: PanelState): void {
+    if (typeof state.version === 'number') {
+      if (state.version < shownVersion) return;
+      shownVersion = state.version;
+    }
     renderState(doc, $('state'), state);
     const online = state.network !== undefined && state.network !== 'none';
     if (online && state.network) lastOnlineType = state.network;

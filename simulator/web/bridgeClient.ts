@@ -12,6 +12,7 @@ import type { NativeUi } from './ui/types';
 import { BridgeRpc, type SocketFactory } from './bridgeRpc';
 import { createHeadlessUi } from './bridgeHeadlessUi';
 import { createPlatform, LinkHub, PushHub, type LiveState, type UiShadow } from './bridgePlatform';
+import { trackWebViewHistory, type WebViewHistory } from './webViewHistory';
 
 export interface BridgeOptions {
   /** "ws://host:port/bridge". */
@@ -70,12 +71,27 @@ function eventCtorOf(target: object | null | undefined): EventCtor {
   return view.defaultView?.Event ?? view.Event ?? Event;
 }
 
+/** The web view's history is the window's, when the window has one and a document (a browser or jsdom). */
+function webViewHistoryOf(win: Record<string, unknown> | null): WebViewHistory | null {
+  const candidate = win as unknown as Parameters<typeof trackWebViewHistory>[0] | null;
+  if (!candidate || typeof candidate.history?.pushState !== 'function' || !candidate.document) return null;
+  return trackWebViewHistory(candidate);
+}
+
 export async function connectBridge(options: BridgeOptions): Promise<BridgeClient> {
-  const rpc = new BridgeRpc(options.url, options.socket);
-  const hello = await rpc.hello;
-  options.onHello?.(hello);
   const doc = options.document ?? null;
   const win = (options.window ?? (doc?.defaultView as object | null) ?? null) as Record<string, unknown> | null;
+  // Counted from the moment the page starts, before the host answers: entries the page makes meanwhile are its own.
+  const history = webViewHistoryOf(win);
+  const rpc = new BridgeRpc(options.url, options.socket);
+  let hello: HelloState;
+  try {
+    hello = await rpc.hello;
+  } catch (error) {
+    history?.dispose();
+    throw error;
+  }
+  options.onHello?.(hello);
   const events: EventTarget = doc ?? new EventTarget();
   const DocEvent = eventCtorOf(doc ?? globalThis);
   const WinEvent = eventCtorOf(win ?? globalThis);
@@ -132,7 +148,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
     ui,
     doc,
     reportUi,
-    historyBack: () => (win?.history as History | undefined)?.back(),
+    history,
     pushHub,
     linkHub,
     shadow,
@@ -269,6 +285,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgeClien
     uiReport,
     close(closeOptions = {}) {
       stopDialogWatch();
+      history?.dispose();
       rpc.close();
       const listeners = pageListeners.splice(0);
       if (!closeOptions.keepPageListeners) {

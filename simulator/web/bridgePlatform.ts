@@ -40,8 +40,8 @@ export interface PlatformParts {
   doc: Document | null;
   /** Tells the host what the UI shows now. */
   reportUi: () => void;
-  /** Goes back in the page history (Android app object). */
-  historyBack: () => void;
+  /** The web view's own page history (the Android app object goes back in it and clears it). */
+  history: { back(): void; clear(): void } | null;
   pushHub: PushHub;
   linkHub: LinkHub;
   /** What the UI report carries beyond what NativeUi exposes. */
@@ -248,8 +248,11 @@ export function createPlatform(parts: PlatformParts): Platform {
   const forceClose = () => void rpc.call('system.forceClose', {}).catch(() => undefined);
   const androidApp: AndroidAppObject = {
     clearCache: () => void rpc.call('system.clearCache', {}).catch(() => undefined),
-    clearHistory: () => void rpc.call('system.clearHistory', {}).catch(() => undefined),
-    backHistory: () => parts.historyBack(),
+    clearHistory: () => {
+      parts.history?.clear();
+      void rpc.call('system.clearHistory', {}).catch(() => undefined);
+    },
+    backHistory: () => parts.history?.back(),
     exitApp: forceClose,
   };
 

@@ -81,6 +81,22 @@ describe('repeated runs', () => {
     expect((byId('contentframe') as HTMLIFrameElement).getAttribute('src')).toBe('about:blank');
   });
 
+  it('each blank the frame anew, even when it is blank already', async () => {
+    const frame = byId('contentframe') as HTMLIFrameElement;
+    initAppCore();
+    await settle();
+    expect(frame.getAttribute('src')).toBe('about:blank');
+    let loads = 0;
+    const onLoad = () => loads++;
+    frame.addEventListener('load', onLoad);
+    for (let run = 0; run < 2; run++) {
+      initAppCore();
+      await settle();
+    }
+    frame.removeEventListener('load', onLoad);
+    expect(loads).toBe(2);
+  });
+
   it('publish the entry points before the continuation and the offline list only after it', () => {
     const seen: unknown[] = [];
     const lists: string[] = [];

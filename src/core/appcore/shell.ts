@@ -82,9 +82,7 @@ export function fnToggleContentFrame(run: CoreRun, leave: boolean, keepStore: bo
     doc.body.classList.remove('bodysp');
     hide(el.content);
     removeLoadHandlers(el.contentframe);
-    // A frame that is blank already stays as it is: giving it "about:blank"
-    // once more only builds a new empty document (at every start, twice).
-    if (el.contentframe.getAttribute('src') !== 'about:blank') el.contentframe.src = 'about:blank';
+    el.contentframe.src = 'about:blank';
     if (!keepStore) {
       clearAllStore();
       fnShowFirstScreen(run);
