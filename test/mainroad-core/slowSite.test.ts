@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+/**
+ * Every road into the web system against a distant site, on the real app
+ * page, the simulated phone and the demo site: the site answers each request
+ * late (700 ms), and a request's own time-out is shortened to 2 s, so that
+ * every road spends more on the site in all than one request may wait. Each
+ * road is entered as it would be against a near site: the frame gets the
+ * token, and the forced password change or the re-verification opens when
+ * the site asks for it. Both dialogs' submissions then enter as well.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Row } from './harness';
+import {
+  answerDialog,
+  bindAccount,
+  byId,
+  demoAccountRecord,
+  field,
+  frameSrc,
+  freshState,
+  installRequestHook,
+  loadCodePage,
+  requests,
+  settle,
+  shown,
+  startWorld,
+  until,
+  type World,
+} from './harness';
+
+const world: World = await startWorld({ platform: 'Android' });
+const { sim, site } = world;
+
+const { c$ } = await import('../../src/services/codepage');
+const core = await import('../../src/core');
+const { initAppCore } = await import('../../src/core/appcore');
+await import('../../src/core/appcore/manualLogin');
+await import('../../src/core/appcore/enforcePassword');
+await import('../../src/core/appcore/reVerifyPassword');
+await import('../../src/core/appcore/pushPayloads');
+const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
+const { findPageDialog } = await import('../../src/services/utility/screenDialog');
+const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+
+/** Each request of the site is answered this late ... */
+const REPLY_DELAY_MS = 700;
+/** ... and may wait this long: less than any road below needs in all. */
+const OWN_TIMEOUT_MS = 2000;
+const ROAD_MS = 25000;
+
+const UUID = '5a5b5c5d-1111-4222-8333-444455556666';
+const account = (extra: Row = {}): Row => demoAccountRecord(site, UUID, { QRCodeVerify: 1, WaterMarkOpts: '{}', ...extra });
+
+beforeAll(async () => {
+  await installRequestHook(sim);
+  await loadCodePage();
+  serverLinkTiming.postTimeoutMs = OWN_TIMEOUT_MS;
+});
+
+afterAll(async () => {
+  serverLinkTiming.postTimeoutMs = 30000;
+  closePageDialogs();
+  await settle(300);
+  await world.stop();
+});
+
+function closePageDialogs(): void {
+  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
+}
+
+beforeEach(async () => {
+  for (const dialog of sim.control.openDialogs()) dialog.press(1);
+  closePageDialogs();
+  (window.oAddAccountDialog as { close?: () => void } | null | undefined)?.close?.();
+  await freshState(site);
+  window.isQRTriggerAddAccount = false;
+  for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
+  for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
+  const frame = byId('contentframe') as HTMLIFrameElement;
+  removeLoadHandlers(frame);
+  frame.src = 'about:blank';
+  sim.ui.toast.hide();
+});
+
+/** The site turns distant, with its checks as the row asks; what it got so far is forgotten. */
+function distant(checks: Row): void {
+  site.control.set({ siteOff: false, replyDelayMs: REPLY_DELAY_MS, ...checks });
+  site.control.clearRequests();
+}
+
+const onErrorPage = (): boolean => shown(byId('ErrorPage')) && field('errorMsgCode') !== '';
+
+/** A bound phone whose core has started and shows the error page: the site was off meanwhile. */
+async function coreOnErrorPage(): Promise<void> {
+  await bindAccount(account());
+  site.control.set({ siteOff: true });
+  initAppCore();
+  await until(onErrorPage, 'the error page of the site that is off');
+}
+
+/** Fills the manual form for demo01 at the site and taps Login. */
+function manualLogin(): void {
+  byId('manualbutton').click();
+  (byId('Website') as HTMLInputElement).value = `${site.url}/DEMO`;
+  const userField = byId('UserID') as HTMLInputElement;
+  userField.value = 'demo01';
+  userField.dispatchEvent(new KeyboardEvent('keyup'));
+  (byId('PWD') as HTMLInputElement).value = 'demo1234';
+  document.querySelector<HTMLInputElement>('#login_Website [id="IsCheckedPrivacy"]')!.checked = true;
+  byId('ManualLogin').click();
+}
+
+interface Road {
+  name: string;
+  /** Brings the app to where the road starts (the site near, or off). */
+  before?: () => Promise<void>;
+  /** Takes the road; the site is distant from here on. */
+  take: () => void | Promise<void>;
+}
+
+const roads: Road[] = [
+  { name: 'start-up of a bound phone', before: () => bindAccount(account()), take: () => core.fnOpenActiveAccount(false) },
+  { name: 'the core\'s first screen', before: () => bindAccount(account()), take: () => initAppCore() },
+  { name: 'Retry on the error page', before: coreOnErrorPage, take: () => byId('LoginBlock').click() },
+  {
+    name: 'the frame\'s "Login"',
+    before: coreOnErrorPage,
+    take: () => {
+      const source = (byId('contentframe') as HTMLIFrameElement).contentWindow;
+      window.dispatchEvent(new MessageEvent('message', { data: { Action: 'Login' }, origin: new URL(site.url).origin, source }));
+    },
+  },
+  {
+    name: 'the confirmation of a news notification',
+    before: coreOnErrorPage,
+    take: async () => {
+      sim.control.push({ title: 'Pallido', message: 'Read the news', additionalData: { action: 'latestNews', mainpanel: true } });
+      await answerDialog(sim, { kind: 'confirm', message: 'Read the news', title: c$.dlg_Notification }, 2);
+    },
+  },
+  { name: 'the switch to a stored account', before: () => bindAccount(account()), take: () => void core.fnChangeAccount(UUID) },
+  {
+    name: 'a manual login',
+    before: async () => {
+      initAppCore();
+      await until(() => shown(byId('UnSet')), 'the binding screen');
+    },
+    take: async () => {
+      manualLogin();
+      await until(() => sim.control.openDialogs()[0], 'the success notice', ROAD_MS);
+      await answerDialog(sim, { kind: 'confirm', message: c$.msg_105, title: c$.menu_setting });
+    },
+  },
+  {
+    name: 'a binding by QR code',
+    before: async () => {
+      initAppCore();
+      await until(() => shown(byId('UnSet')), 'the binding screen');
+    },
+    take: () => (window as unknown as { fnSetting: (content: unknown) => void }).fnSetting({ ...site.control.binding('demo01'), IsAppPatternLocker: false }),
+  },
+];
+
+const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
+const enteredWithToken = (): boolean => frameSrc().startsWith(`${site.url}/Service/MobileLink.ashx?`) && frameSrc().includes('&TOKEN=');
+
+const outcomes = [
+  { what: 'entered, with the token', checks: {}, reached: enteredWithToken },
+  { what: 'the forced password change', checks: { enforcePasswordChange: true }, reached: () => dialogOpen('dialogEnforcePWD') },
+  { what: 'the re-verification', checks: { reVerify: true, reVerifyCheck: true }, reached: () => dialogOpen('dialogReVerifyPWD') },
+];
+
+const table = roads.flatMap((road) => outcomes.map((outcome) => ({ ...road, ...outcome })));
+
+describe('a distant site: every road arrives where a near site\'s would', () => {
+  test.each(table)('$name: $what', async ({ before, take, checks, reached }) => {
+    if (before) await before();
+    distant(checks);
+    const started = Date.now();
+    await take();
+    await until(reached, 'the end of the road', ROAD_MS);
+    // The road needed more than one request may wait: each request waited for its own answer.
+    expect(Date.now() - started).toBeGreaterThan(OWN_TIMEOUT_MS);
+    expect(shown(byId('ErrorPage'))).toBe(false);
+    const tokenAsked = requests(site, 'CheckSystem').some((r) => r.fields.CheckMethod === 'GetToken');
+    expect(tokenAsked).toBe(enteredWithToken());
+  });
+});
+
+describe('a distant site: the submissions of the password dialogs enter', () => {
+  test.each([
+    {
+      name: 'the forced password change',
+      // The change, the re-verification question, its probe and check, the token.
+      requests: 5,
+      checks: { enforcePasswordChange: true, reVerify: true },
+      dialog: 'dialogEnforcePWD',
+      fill: () => {
+        (byId('OldEsrom') as HTMLInputElement).value = 'demo1234';
+        (byId('NewEsrom') as HTMLInputElement).value = 'Brand9New';
+        (byId('ConfirmEsrom') as HTMLInputElement).value = 'Brand9New';
+      },
+      button: 'EnforceLoginButton',
+    },
+    {
+      name: 'the re-verification',
+      // The password, the token.
+      requests: 2,
+      checks: { reVerify: true, reVerifyCheck: true },
+      dialog: 'dialogReVerifyPWD',
+      fill: () => void ((byId('ReVerifyPWD') as HTMLInputElement).value = 'demo1234'),
+      button: 'ReVerifyLoginButton',
+    },
+  ])('$name', async ({ requests: count, checks, dialog, fill, button }) => {
+    await bindAccount(account());
+    distant(checks);
+    core.fnOpenActiveAccount(false);
+    await until(() => dialogOpen(dialog), 'the dialog', ROAD_MS);
+    site.control.set({ reVerifyCheck: false });
+    fill();
+    const tapped = Date.now();
+    byId(button).click();
+    await until(enteredWithToken, 'the frame with the token', ROAD_MS);
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(count * REPLY_DELAY_MS);
+    expect(dialogOpen(dialog)).toBe(false);
+    expect(shown(byId('ErrorPage'))).toBe(false);
+  });
+});
