@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 /**
  * Every road into the web system against a distant site, on the real app
- * page, the simulated phone and the demo site: the site answers each request
- * late (700 ms), and a request's own time-out is shortened to 2 s, so that
- * every road spends more on the site in all than one request may wait. Each
- * road is entered as it would be against a near site: the frame gets the
- * token, and the forced password change or the re-verification opens when
- * the site asks for it. Both dialogs' submissions then enter as well.
+ * page, the simulated phone and the demo site, with the product's own 30 s
+ * time-out: the site answers each request 6.5 s late, so that every road
+ * spends longer on the site in all than one request may wait. Each road is
+ * entered as it would be against a near site: the frame gets the token, and
+ * the forced password change or the re-verification opens when the site asks
+ * for it. Both dialogs' submissions then enter as well. The clock is a fake
+ * one, moved on in small steps while the phone's real requests go out and
+ * come back, so that a minute of the site's slowness passes in seconds.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Row } from './harness';
 import {
   answerDialog,
@@ -42,11 +44,30 @@ const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
 const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 
-/** Each request of the site is answered this late ... */
-const REPLY_DELAY_MS = 700;
-/** ... and may wait this long: less than any road below needs in all. */
-const OWN_TIMEOUT_MS = 2000;
-const ROAD_MS = 25000;
+/** Each request of the site is answered this late (a request may wait 30 s). */
+const REPLY_DELAY_MS = 6500;
+/** No road below takes longer on the test's clock. */
+const ROAD_MS = 150000;
+
+/** The real clock's pause, taken before the fake one replaces it: the phone's requests travel meanwhile. */
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number): Promise<void> => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/**
+ * Moves the fake clock on in quarter seconds until `reached`, answering the
+ * native dialogs the road shows on the way with `respond`; the time it took
+ * on that clock.
+ */
+async function runUntil(reached: () => boolean, respond: () => void = () => undefined): Promise<number> {
+  const started = Date.now();
+  while (!reached()) {
+    if (Date.now() - started > ROAD_MS) throw new Error('the road did not arrive');
+    respond();
+    await vi.advanceTimersByTimeAsync(250);
+    await realPause(4);
+  }
+  return Date.now() - started;
+}
 
 const UUID = '5a5b5c5d-1111-4222-8333-444455556666';
 const account = (extra: Row = {}): Row => demoAccountRecord(site, UUID, { QRCodeVerify: 1, WaterMarkOpts: '{}', ...extra });
@@ -54,11 +75,13 @@ const account = (extra: Row = {}): Row => demoAccountRecord(site, UUID, { QRCode
 beforeAll(async () => {
   await installRequestHook(sim);
   await loadCodePage();
-  serverLinkTiming.postTimeoutMs = OWN_TIMEOUT_MS;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 afterAll(async () => {
-  serverLinkTiming.postTimeoutMs = 30000;
   closePageDialogs();
   await settle(300);
   await world.stop();
@@ -82,10 +105,13 @@ beforeEach(async () => {
   sim.ui.toast.hide();
 });
 
-/** The site turns distant, with its checks as the row asks; what it got so far is forgotten. */
+/** The site turns distant, with its checks as the row asks; what it got so far is forgotten. The clock turns fake. */
 function distant(checks: Row): void {
+  // The product's own time-out: nothing is shortened for the test.
+  expect(serverLinkTiming.postTimeoutMs).toBe(30000);
   site.control.set({ siteOff: false, replyDelayMs: REPLY_DELAY_MS, ...checks });
   site.control.clearRequests();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
 }
 
 const onErrorPage = (): boolean => shown(byId('ErrorPage')) && field('errorMsgCode') !== '';
@@ -116,6 +142,13 @@ interface Road {
   before?: () => Promise<void>;
   /** Takes the road; the site is distant from here on. */
   take: () => void | Promise<void>;
+  /** Answers a native dialog the road shows on its way. */
+  respond?: () => void;
+}
+
+/** Taps OK on the notice of a new account once it is up. */
+function acceptSuccessNotice(): void {
+  sim.control.openDialogs().find((dialog) => dialog.message === c$.msg_105 && dialog.kind === 'confirm')?.press(1);
 }
 
 const roads: Road[] = [
@@ -145,11 +178,8 @@ const roads: Road[] = [
       initAppCore();
       await until(() => shown(byId('UnSet')), 'the binding screen');
     },
-    take: async () => {
-      manualLogin();
-      await until(() => sim.control.openDialogs()[0], 'the success notice', ROAD_MS);
-      await answerDialog(sim, { kind: 'confirm', message: c$.msg_105, title: c$.menu_setting });
-    },
+    take: manualLogin,
+    respond: acceptSuccessNotice,
   },
   {
     name: 'a binding by QR code',
@@ -173,14 +203,11 @@ const outcomes = [
 const table = roads.flatMap((road) => outcomes.map((outcome) => ({ ...road, ...outcome })));
 
 describe('a distant site: every road arrives where a near site\'s would', () => {
-  test.each(table)('$name: $what', async ({ before, take, checks, reached }) => {
+  test.each(table)('$name: $what', async ({ before, take, respond, checks, reached }) => {
     if (before) await before();
     distant(checks);
-    const started = Date.now();
     await take();
-    await until(reached, 'the end of the road', ROAD_MS);
-    // The road needed more than one request may wait: each request waited for its own answer.
-    expect(Date.now() - started).toBeGreaterThan(OWN_TIMEOUT_MS);
+    await runUntil(reached, respond);
     expect(shown(byId('ErrorPage'))).toBe(false);
     const tokenAsked = requests(site, 'CheckSystem').some((r) => r.fields.CheckMethod === 'GetToken');
     expect(tokenAsked).toBe(enteredWithToken());
@@ -215,13 +242,12 @@ describe('a distant site: the submissions of the password dialogs enter', () => 
     await bindAccount(account());
     distant(checks);
     core.fnOpenActiveAccount(false);
-    await until(() => dialogOpen(dialog), 'the dialog', ROAD_MS);
+    await runUntil(() => dialogOpen(dialog));
     site.control.set({ reVerifyCheck: false });
     fill();
-    const tapped = Date.now();
     byId(button).click();
-    await until(enteredWithToken, 'the frame with the token', ROAD_MS);
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(count * REPLY_DELAY_MS);
+    // Each request of the submission waited for its answer.
+    expect(await runUntil(enteredWithToken)).toBeGreaterThanOrEqual(count * REPLY_DELAY_MS);
     expect(dialogOpen(dialog)).toBe(false);
     expect(shown(byId('ErrorPage'))).toBe(false);
   });
