@@ -182,7 +182,9 @@ export interface SilentSite {
   readonly probes: number;
   /** How a post without an answer is left hanging (see `SilenceKind`). */
   silence: SilenceKind;
-  /** Forgets the posts, answers and probes so far; the silence is a plain one again. */
+  /** While true, the reachability probe is refused at once with an error status. */
+  refuseProbes: boolean;
+  /** Forgets the posts, answers and probes so far; the silence is a plain one again, probes are answered. */
   reset(): void;
   /** Drops the posts held open. */
   release(): void;
@@ -209,6 +211,7 @@ export async function startSilentSite(nameOf: (form: URLSearchParams) => string 
   const timers = new Set<NodeJS.Timeout>();
   let probes = 0;
   let silence: SilenceKind = 'none';
+  let refuseProbes = false;
   const hang = (res: ServerResponse): void => {
     if (silence === 'none') return;
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -223,7 +226,7 @@ export async function startSilentSite(nameOf: (form: URLSearchParams) => string 
   const server = createServer((req, res) => {
     if (req.method === 'GET') {
       probes++;
-      res.writeHead(200, { 'content-type': 'image/gif' }).end();
+      res.writeHead(refuseProbes ? 503 : 200, { 'content-type': 'image/gif' }).end();
       return;
     }
     let body = '';
@@ -262,12 +265,19 @@ export async function startSilentSite(nameOf: (form: URLSearchParams) => string 
     set silence(kind: SilenceKind) {
       silence = kind;
     },
+    get refuseProbes() {
+      return refuseProbes;
+    },
+    set refuseProbes(refused: boolean) {
+      refuseProbes = refused;
+    },
     reset() {
       posts.length = 0;
       postTimes.length = 0;
       answers.clear();
       probes = 0;
       silence = 'none';
+      refuseProbes = false;
     },
     release() {
       stopTimers();
