@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import {
   byId,
   field,
+  frameSrc,
   freshState,
   insertRows,
   installRequestHook,
@@ -36,6 +37,7 @@ await import('../../src/core/appcore/enforcePassword');
 await import('../../src/core/appcore/reVerifyPassword');
 await import('../../src/core/appcore/pushPayloads');
 const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
+const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 
@@ -58,16 +60,26 @@ async function runUntil(reached: () => boolean, limitMs = 60000): Promise<number
   return Date.now() - started;
 }
 
+/** Posts are named by "Action", with the method of "CheckSystem" and the form of "ReVerifyPWD". */
+function postName(form: URLSearchParams): string {
+  const action = form.get('Action') ?? '';
+  if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
+  if (action === 'ReVerifyPWD') return `${action}:${(form.get('SubmitData') ?? '').includes('CheckMethod') ? 'check' : 'password'}`;
+  return action;
+}
+
 let silent: SilentSite;
 
 beforeAll(async () => {
-  silent = await startSilentSite();
+  silent = await startSilentSite(postName);
   await installRequestHook(sim);
   await loadCodePage();
 });
 
 beforeEach(async () => {
   for (const dialog of sim.control.openDialogs()) dialog.press(1);
+  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
+  sim.ui.toast.hide();
   (window.oAddAccountDialog as { close?: () => void } | null | undefined)?.close?.();
   await freshState(site);
   silent.reset();
@@ -230,5 +242,96 @@ describe('a site that leaves every post hanging: each road fails within 35 s and
     expect(silent.posts).toHaveLength(sentSoFar);
     expect(silent.probes).toBe(probesSoFar);
     expect(silent.probes - probesBefore).toBeLessThanOrEqual(1);
+  });
+});
+
+const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
+const set = (id: string, value: string): void => void ((byId(id) as HTMLInputElement).value = value);
+const ok = (reply: Record<string, unknown>) => ({ reply });
+const frameWithoutToken = (): boolean => frameSrc().startsWith(`${silent.url}/Service/MobileLink.ashx?`) && !frameSrc().includes('&TOKEN=');
+
+const enforceOpening = {
+  'CheckSystem:IsEnableAPP': ok({ ExecuteResult: 0, IsEnableAPP: '1' }),
+  GetIsEnforceEsromFirstLogin: ok({ ExecuteResult: 0, IsEnforceEsrom: 1, MinimumEsrom: 0, EsromStrength: '[]', EmployeeID: 'E01', EmployeeSN: 'S01' }),
+};
+const reVerifyOpening = {
+  'CheckSystem:IsEnableAPP': ok({ ExecuteResult: 0, IsEnableAPP: '1' }),
+  GetIsEnforceEsromFirstLogin: ok({ ExecuteResult: 0, IsEnforceEsrom: 0 }),
+  GetIsReVerifyPWD: ok({ ExecuteResult: 0, IsReVerify: true }),
+  'ReVerifyPWD:check': ok({ CheckMethod: true }),
+};
+const fillChange = (): void => {
+  set('OldEsrom', 'demo1234');
+  set('NewEsrom', 'Brand9New');
+  set('ConfirmEsrom', 'Brand9New');
+};
+
+describe('a password dialog\'s submission to a site that stops answering: the failure of the request that hung, within 35 s', () => {
+  test.each([
+    {
+      name: 'the change hangs: its toast, the dialog stays',
+      dialog: 'dialogEnforcePWD',
+      opening: enforceOpening,
+      answered: {},
+      fill: fillChange,
+      button: 'EnforceLoginButton',
+      hung: 'VerifyUpdateEsrom',
+      failed: () => sim.ui.toast.current === c$.enforcePWD_022 && dialogOpen('dialogEnforcePWD'),
+    },
+    {
+      name: 'the change is made, the re-verification question hangs: the error page with code 2',
+      dialog: 'dialogEnforcePWD',
+      opening: enforceOpening,
+      answered: { VerifyUpdateEsrom: ok({ IsPassCheck: 'T', UpdateSuccess: 'T' }) },
+      fill: fillChange,
+      button: 'EnforceLoginButton',
+      hung: 'GetIsReVerifyPWD',
+      failed: onErrorPageCode2,
+    },
+    {
+      name: 'the password hangs: the alert of a failed request, the dialog stays',
+      dialog: 'dialogReVerifyPWD',
+      opening: reVerifyOpening,
+      answered: {},
+      fill: () => set('ReVerifyPWD', 'demo1234'),
+      button: 'ReVerifyLoginButton',
+      hung: 'ReVerifyPWD:password',
+      failed: () =>
+        dialogOpen('dialogReVerifyPWD') && sim.control.openDialogs().some((d) => d.kind === 'alert' && d.message === c$.msg_115 && d.title === 'Alert'),
+    },
+    {
+      name: 'the password is verified, the token hangs: the frame without the token',
+      dialog: 'dialogReVerifyPWD',
+      opening: reVerifyOpening,
+      answered: { 'ReVerifyPWD:password': ok({ ExecuteResult: 0, IsVerify: true }) },
+      fill: () => set('ReVerifyPWD', 'demo1234'),
+      button: 'ReVerifyLoginButton',
+      hung: 'CheckSystem:GetToken',
+      failed: frameWithoutToken,
+    },
+  ])('$name', async ({ dialog, opening, answered, fill, button, hung, failed }) => {
+    await bindSilentAccount();
+    Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silent.url });
+    for (const [name, answer] of Object.entries({ ...opening, ...answered })) silent.answers.set(name, answer);
+    initAppCore();
+    await until(() => dialogOpen(dialog), 'the dialog');
+    silent.posts.length = 0;
+    silent.postTimes.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+
+    fill();
+    const began = Date.now();
+    byId(button).click();
+    await runUntil(failed);
+    const took = Date.now() - began;
+    expect(took).toBeGreaterThanOrEqual(NO_ANSWER_MS);
+    expect(took).toBeLessThan(ROAD_BOUND_MS);
+    expect(silent.posts.at(-1)).toBe(hung);
+
+    const sentSoFar = silent.posts.length;
+    const probesSoFar = silent.probes;
+    await runUntil(() => false, 60000).catch(() => undefined);
+    expect(silent.posts).toHaveLength(sentSoFar);
+    expect(silent.probes).toBe(probesSoFar);
   });
 });
