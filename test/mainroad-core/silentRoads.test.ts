@@ -335,3 +335,26 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
     expect(silent.probes).toBe(probesSoFar);
   });
 });
+
+describe('on the real clock', () => {
+  test('a binding whose app check gets no answer: the error page with code 2 between 30 and 35 s, and nothing sent after', { timeout: 60000 }, async () => {
+    expect(serverLinkTiming.postTimeoutMs).toBe(NO_ANSWER_MS);
+    await bindingScreen();
+    silent.posts.length = 0;
+    const began = Date.now();
+    (window as unknown as { fnSetting: (content: unknown) => void }).fnSetting({
+      ...site.control.binding('demo01'),
+      Kestro: silent.url,
+      IsAppPatternLocker: false,
+    });
+    await until(onErrorPageCode2, 'the error page', ROAD_BOUND_MS + 1000);
+    const failedAt = Date.now();
+    expect(failedAt - began).toBeGreaterThanOrEqual(NO_ANSWER_MS);
+    expect(failedAt - began).toBeLessThan(ROAD_BOUND_MS);
+    await realPause(3000);
+    // The binding's own requests: the app check alone (the push service's registration may go beside it).
+    expect(silent.posts.filter((post) => post !== 'RegisterMobile')).toEqual(['CheckSystem:IsEnableAPP']);
+    expect(silent.postTimes.every((sent) => sent < began + 1000)).toBe(true);
+    expect(silent.probes).toBe(0);
+  });
+});
