@@ -49,10 +49,12 @@ const keepAlive = {
 
 /**
  * Sends one request and resolves with the response head once it arrived (the
- * body is left to the caller to read). The time-out covers the whole exchange
- * until the caller's `done` is called or the body has ended.
+ * body is left to the caller to read). The time-out counts from the first
+ * sending and covers the whole exchange, redirects included, until the body
+ * has ended: a site that sends its headers and then nothing, or drips its
+ * body, fails at the same moment as one that never answers.
  */
-export function sendRaw(request: RawRequest, redirects = 5): Promise<http.IncomingMessage> {
+export function sendRaw(request: RawRequest, redirects = 5, sentAt = Date.now()): Promise<http.IncomingMessage> {
   return new Promise((resolvePromise, reject) => {
     let url: URL;
     try {
@@ -81,7 +83,7 @@ export function sendRaw(request: RawRequest, redirects = 5): Promise<http.Incomi
         const failure = new HttpFailure('timeout', `No answer within ${request.timeoutMs} ms`);
         if (response) response.destroy(failure);
         else req.destroy(failure);
-      }, request.timeoutMs);
+      }, Math.max(0, sentAt + request.timeoutMs - Date.now()));
     }
     const clear = () => timer && clearTimeout(timer);
     req.on('error', (error) => {
@@ -107,7 +109,7 @@ export function sendRaw(request: RawRequest, redirects = 5): Promise<http.Incomi
         const method = status === 303 || ((status === 301 || status === 302) && request.method === 'POST') ? 'GET' : request.method;
         // The caller's headers (the course-file token among them) are meant for the server asked, not for another one.
         const headersOnward = nextUrl.origin === url.origin ? request.headers : keepNeutral(request.headers);
-        sendRaw({ ...request, url: next, method, headers: headersOnward, body: method === 'GET' ? undefined : request.body }, redirects - 1).then(
+        sendRaw({ ...request, url: next, method, headers: headersOnward, body: method === 'GET' ? undefined : request.body }, redirects - 1, sentAt).then(
           resolvePromise,
           reject,
         );

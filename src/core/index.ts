@@ -17,7 +17,7 @@ import { getAppBuildVersion, getAppVersion, hideSplashScreen, IsOnline } from '.
 import { showSpinner } from '../services/plugin/dialogs';
 import { postToIFrame } from '../services/utility/frameOut';
 import { connectToServer } from '../services/utility/serverLink';
-import { ServerWait } from '../services/utility/serverWait';
+import { ServerRoad } from '../services/utility/serverRoad';
 import { getSettings, replaceSettings } from '../services/utility/settingsRecord';
 import { getStore, setStore } from '../services/utility/store';
 import { fnIsBound, initAppCore } from './appcore';
@@ -264,18 +264,19 @@ export function fnOpenActiveAccount(chooser: boolean): void {
   }
 
   showSpinner();
-  // Opening the account and entering it are one wait for the site: the busy indicator stays up throughout.
-  const wait = new ServerWait();
-  const startCore = (): void => c$.initCodePage(() => initAppCore(undefined, wait));
+  // Opening the account and entering it are one road to the site: the busy indicator stays up throughout.
+  const road = new ServerRoad();
+  const startCore = (entryRoad: ServerRoad): void => c$.initCodePage(() => initAppCore(undefined, entryRoad));
   connectToServer(
     () => {
       fetchAccountCodePage((reply) => {
         if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
-        startCore();
-      }, wait);
+        startCore(road);
+      }, road);
     },
-    { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS, wait },
-    startCore,
+    { showSpinner: false, alertFail: false, timeout: STARTUP_PROBE_TIMEOUT_MS, road },
+    // A site that missed the short start-up probe gets the entry's own, longer one.
+    () => startCore(new ServerRoad()),
   );
 }
 

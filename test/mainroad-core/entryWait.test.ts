@@ -2,14 +2,16 @@
 /**
  * How long entering the web system waits for a site that answers its
  * reachability probe and then never answers a post, on the real app page and
- * the simulated phone: one entry (and one binding with the entry after it)
- * waits at most 30 s in all, however many checks it makes, and then takes the
- * failure path of the check it stood at; the checks after it are not sent.
- * The clock is a fake one that also runs on its own, so the half minute
- * passes at once while the phone's real requests still go out.
+ * the simulated phone, with the product's own 30 s time-out: the first post
+ * that gets no answer fails 30 s after its sending, and the entry (or the
+ * binding with the entry after it) then takes its failure path at once; the
+ * requests after it are not sent. A question whether a check is due that got
+ * no answer ends at the error page. A request that is answered, however late,
+ * is never cut short. The clock is a fake one that also runs on its own, so
+ * the half minute passes at once while the phone's real requests still go out.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, shown, startSilentSite, startWorld, until, type SilentSite, type World } from './harness';
+import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, settle, shown, startSilentSite, startWorld, until, type SilentSite, type World } from './harness';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -24,7 +26,9 @@ const { fnSetting } = await import('../../src/core/appcore/binding');
 const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
 const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
-const { ACTION_WAIT_MS } = await import('../../src/services/utility/serverWait');
+
+/** A post that gets no answer fails this long after its sending. */
+const NO_ANSWER_MS = 30000;
 
 /** The posts the site got are named "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
 function postName(form: URLSearchParams): string {
@@ -98,37 +102,49 @@ const frameOpened = (): boolean => frameSrc().startsWith(`${silentUrl}/Service/M
 
 /**
  * Starts the action with the fake clock, lets the first held post arrive,
- * and checks that the action is still waiting just before the half minute
- * and has ended on `ended` just after it.
+ * and checks that the action is still waiting just before that post's half
+ * minute and has ended on `ended` just after it, within 35 s of the start.
  */
 async function waitsHalfAMinute(start: () => void, firstHeld: string, ended: () => boolean): Promise<void> {
-  // The product's own bounds: nothing is shortened for the test.
-  expect([ACTION_WAIT_MS, serverLinkTiming.postTimeoutMs]).toEqual([30000, 30000]);
+  // The product's own time-out: nothing is shortened for the test.
+  expect(serverLinkTiming.postTimeoutMs).toBe(NO_ANSWER_MS);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
   const began = Date.now();
   start();
   await until(() => posts.includes(firstHeld), firstHeld);
+  const sent = silent.postTimes[posts.indexOf(firstHeld)]!;
 
-  await vi.advanceTimersByTimeAsync(began + ACTION_WAIT_MS - 500 - Date.now());
+  await vi.advanceTimersByTimeAsync(sent + NO_ANSWER_MS - 500 - Date.now());
   expect(ended()).toBe(false);
 
   await vi.advanceTimersByTimeAsync(1000);
   await until(ended, 'the end of the action');
-  expect(Date.now() - began).toBeLessThan(ACTION_WAIT_MS + 2000);
+  expect(Date.now() - began).toBeGreaterThanOrEqual(NO_ANSWER_MS);
+  expect(Date.now() - began).toBeLessThan(35000);
   expect(sim.ui.spinner.isVisible).toBe(false);
+}
+
+/** After the end, a minute more of the clock: nothing more goes to the site. */
+async function sendsNothingMore(): Promise<void> {
+  const before = [...posts];
+  const probesBefore = silent.probes;
+  await vi.advanceTimersByTimeAsync(60000);
+  await settle(100);
+  expect(posts).toEqual(before);
+  expect(silent.probes).toBe(probesBefore);
 }
 
 describe('entering a site that answers the probe and never a post', () => {
   test.each([
     {
-      name: 'an account that entered before: the frame opens without the token, after the app check alone',
+      name: 'an account that entered before: the app check got no answer, so the password-change question cannot be asked: the error page with code 2',
       account: { QRCodeVerify: 1 },
       knowsSymbols: true,
       firstHeld: 'CheckSystem:IsEnableAPP',
-      ended: frameOpened,
+      ended: onErrorPageCode2,
     },
     {
-      name: 'an account bound just now: the re-verification cannot reach the site, the error page with code 2',
+      name: 'an account bound just now: the symbol check got no answer, the error page with code 2',
       account: { QRCodeVerify: 0 },
       knowsSymbols: false,
       firstHeld: 'CheckSystem:IsAllowSpecialSymbol',
@@ -140,19 +156,21 @@ describe('entering a site that answers the probe and never a post', () => {
     if (knowsSymbols) Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
 
     await waitsHalfAMinute(() => fnEnterWebSystem(run), firstHeld, ended);
-    // The wait was spent on the first check: none of the later ones went out.
+    // The first post got no answer: none of the later ones went out, and the frame was never given the site.
     expect(awaitedPosts()).toEqual([firstHeld]);
     expect(silent.probes).toBe(1);
-    expect(frameSrc()).not.toContain('&TOKEN=');
+    expect(frameOpened()).toBe(false);
+    await sendsNothingMore();
   });
 
-  test('a binding and the entry after it share the half minute: the error page with code 2, the entry never started', async () => {
+  test('a binding whose app check gets no answer: the error page with code 2; nothing more is sent to the site', async () => {
     const record = { ...site.control.binding('demo01'), Kestro: silentUrl, IsAppPatternLocker: false };
     await waitsHalfAMinute(() => fnSetting(run, record), 'CheckSystem:IsEnableAPP', onErrorPageCode2);
-    // The re-verification's probe and check were not sent, nor any request of the entry.
+    // Neither the code page, nor the push registration, nor the re-verification, nor any request of the entry.
     expect(silent.probes).toBe(0);
-    expect(awaitedPosts()).toEqual(['CheckSystem:IsEnableAPP']);
+    expect(posts).toEqual(['CheckSystem:IsEnableAPP']);
     expect(frameSrc()).not.toContain(silentUrl);
+    await sendsNothingMore();
   });
 });
 
@@ -200,14 +218,14 @@ describe('a password dialog inside the entry', () => {
         GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: false } },
       },
     },
-  ])('$name: the time in the dialog counts for nothing, and the submission waits half a minute of its own', async (row) => {
-    expect(ACTION_WAIT_MS).toBe(30000);
+  ])('$name: slow answers are waited for, and each request of the submission has its own half minute', async (row) => {
+    expect(serverLinkTiming.postTimeoutMs).toBe(NO_ANSWER_MS);
     await bindSilentAccount({ QRCodeVerify: 1 });
     Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
     for (const [name, answer] of Object.entries(row.opening)) answers.set(name, answer);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
 
-    // The opening spends 25 s of the entry's wait.
+    // The opening's question is answered after 25 s: late, but in time.
     fnEnterWebSystem(run);
     await until(() => posts.includes(row.slowOpening), row.slowOpening);
     await vi.advanceTimersByTimeAsync(25500);
@@ -218,29 +236,30 @@ describe('a password dialog inside the entry', () => {
     expect(dialogOpen(row.dialog)).toBe(true);
     expect(shown(byId('ErrorPage'))).toBe(false);
 
-    // The submission is answered after 10 s, more than the entry had left; the token is held.
+    // The submission is answered after 10 s; the token is held, and gets the full half minute from its own sending.
     for (const [name, answer] of Object.entries(row.submission)) answers.set(name, answer);
     row.fill();
-    const tapped = Date.now();
     byId(row.button).click();
     await until(() => posts.includes(row.slowSubmission), row.slowSubmission);
     await vi.advanceTimersByTimeAsync(10500);
     await until(() => posts.includes('CheckSystem:GetToken'), 'the token check');
     expect(dialogOpen(row.dialog)).toBe(false);
+    const tokenSent = silent.postTimes[posts.indexOf('CheckSystem:GetToken')]!;
 
-    await vi.advanceTimersByTimeAsync(tapped + ACTION_WAIT_MS - 500 - Date.now());
+    await vi.advanceTimersByTimeAsync(tokenSent + NO_ANSWER_MS - 500 - Date.now());
     expect(frameOpened()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     await until(frameOpened, 'the frame address');
+    // The token question's own failure path: the frame without the token.
     expect(frameSrc()).not.toContain('&TOKEN=');
-    expect(Date.now() - tapped).toBeLessThan(ACTION_WAIT_MS + 2000);
+    expect(Date.now() - tokenSent).toBeLessThan(NO_ANSWER_MS + 2000);
     expect(sim.ui.spinner.isVisible).toBe(false);
     expect(sim.control.openDialogs()).toEqual([]);
   });
 });
 
 describe('switching to an account of a site that answers the probe and never a post', () => {
-  test('opening the account and entering it share the half minute: the error page with code 2', async () => {
+  test('the symbol check of the opening gets no answer: the error page with code 2, the entry sends nothing', async () => {
     const { fnChangeAccount } = await import('../../src/core');
     await bindSilentAccount({ QRCodeVerify: 1 });
     await waitsHalfAMinute(() => fnChangeAccount(UUID), 'CheckSystem:IsAllowSpecialSymbol', onErrorPageCode2);
@@ -248,5 +267,6 @@ describe('switching to an account of a site that answers the probe and never a p
     expect(awaitedPosts()).toEqual(['CheckSystem:IsAllowSpecialSymbol']);
     expect(posts).not.toContain('GetCodePage');
     expect(silent.probes).toBe(1);
+    await sendsNothingMore();
   });
 });

@@ -174,16 +174,29 @@ export interface SilentSite {
   url: string;
   /** The posts the site got, each named by `nameOf`. */
   posts: string[];
+  /** When each of `posts` arrived (`Date.now()` of the test's clock). */
+  postTimes: number[];
   /** Answers by post name; a post without one is held open. */
   answers: Map<string, SilentAnswer>;
   /** Reachability probes (GET) answered so far. */
   readonly probes: number;
-  /** Forgets the posts, answers and probes so far. */
+  /** How a post without an answer is left hanging (see `SilenceKind`). */
+  silence: SilenceKind;
+  /** While true, the reachability probe is refused at once with an error status. */
+  refuseProbes: boolean;
+  /** Forgets the posts, answers and probes so far; the silence is a plain one again, probes are answered. */
   reset(): void;
   /** Drops the posts held open. */
   release(): void;
   close(): Promise<void>;
 }
+
+/**
+ * How a silent site leaves a post hanging: no answer at all, a success status
+ * and headers and then nothing, or a body that starts as a JSON record and
+ * then comes one byte a second and never ends.
+ */
+export type SilenceKind = 'none' | 'headers' | 'drip';
 
 /**
  * A site that answers its reachability probe and holds every post open,
@@ -192,13 +205,28 @@ export interface SilentSite {
  */
 export async function startSilentSite(nameOf: (form: URLSearchParams) => string = (form) => form.get('Action') ?? ''): Promise<SilentSite> {
   const posts: string[] = [];
+  const postTimes: number[] = [];
   const answers = new Map<string, SilentAnswer>();
   const held: ServerResponse[] = [];
+  const timers = new Set<NodeJS.Timeout>();
   let probes = 0;
+  let silence: SilenceKind = 'none';
+  let refuseProbes = false;
+  const hang = (res: ServerResponse): void => {
+    if (silence === 'none') return;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    if (silence === 'headers') {
+      res.flushHeaders();
+      return;
+    }
+    res.write('{"ExecuteResult":0,"Pad":"');
+    const drip = setInterval(() => (res.destroyed ? clearInterval(drip) : res.write('x')), 1000);
+    timers.add(drip);
+  };
   const server = createServer((req, res) => {
     if (req.method === 'GET') {
       probes++;
-      res.writeHead(200, { 'content-type': 'image/gif' }).end();
+      res.writeHead(refuseProbes ? 503 : 200, { 'content-type': 'image/gif' }).end();
       return;
     }
     let body = '';
@@ -206,31 +234,57 @@ export async function startSilentSite(nameOf: (form: URLSearchParams) => string 
     req.on('end', () => {
       const name = nameOf(new URLSearchParams(body));
       posts.push(name);
+      postTimes.push(Date.now());
       const answer = answers.get(name);
-      if (!answer) return;
+      if (!answer) {
+        hang(res);
+        return;
+      }
       const send = (): void => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer.reply));
       if (answer.afterMs) setTimeout(send, answer.afterMs);
       else send();
     });
     held.push(res);
   });
+  const stopTimers = (): void => {
+    for (const timer of timers) clearInterval(timer);
+    timers.clear();
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     posts,
+    postTimes,
     answers,
     get probes() {
       return probes;
     },
+    get silence() {
+      return silence;
+    },
+    set silence(kind: SilenceKind) {
+      silence = kind;
+    },
+    get refuseProbes() {
+      return refuseProbes;
+    },
+    set refuseProbes(refused: boolean) {
+      refuseProbes = refused;
+    },
     reset() {
       posts.length = 0;
+      postTimes.length = 0;
       answers.clear();
       probes = 0;
+      silence = 'none';
+      refuseProbes = false;
     },
     release() {
+      stopTimers();
       for (const res of held.splice(0)) res.destroy();
     },
     async close() {
+      stopTimers();
       for (const res of held.splice(0)) res.destroy();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

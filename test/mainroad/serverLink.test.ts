@@ -9,7 +9,8 @@ import { makeRequestHook } from '../../src/core/startup/requestHook';
 import { platform } from '../../src/platform';
 import { c$ } from '../../src/services/codepage';
 import { serverLinkTiming } from '../../src/services/utility/linkForm';
-import { checkSystem, connectToServer, postToServer, uploadFileToServer } from '../../src/services/utility/serverLink';
+import { checkSystem, connectToServer, isFailedRequest, isTransportFailure, postToServer, uploadFileToServer } from '../../src/services/utility/serverLink';
+import { ServerRoad } from '../../src/services/utility/serverRoad';
 import type { ServerCallOpts, ServerReply } from '../../src/services/utility/serverLink';
 import { getSettings, replaceSettings } from '../../src/services/utility/settingsRecord';
 import { startSimulator, type Simulator } from '../support/sim';
@@ -149,20 +150,22 @@ describe('postToServer', () => {
     expect(site.control.requests({ action: 'GetCodePage' })[0].pairs[1]).toEqual(['KeyData', '']);
   });
 
-  test.each<[string, () => void | Promise<void>]>([
-    ['an error status', () => void site.control.set({ actionStatus: 500 })],
-    ['a page that is no JSON, with a success status', () => void site.control.set({ actionNonJson: true })],
-    ['a JSON list where a record belongs', () => void site.control.set({ actionBody: '[1,2]' })],
-    ['a site that resets every connection', () => void site.control.set({ siteOff: true })],
-    ['nothing listening', () => replaceSettings({ Kestro: deadSite, KeyData: keyData })],
+  // The last column: whether the site gave no answer at all (the transport failed), as against an answer that fails.
+  test.each<[string, () => void | Promise<void>, boolean]>([
+    ['an error status', () => void site.control.set({ actionStatus: 500 }), false],
+    ['a page that is no JSON, with a success status', () => void site.control.set({ actionNonJson: true }), false],
+    ['a JSON list where a record belongs', () => void site.control.set({ actionBody: '[1,2]' }), false],
+    ['a site that resets every connection', () => void site.control.set({ siteOff: true }), true],
+    ['nothing listening', () => replaceSettings({ Kestro: deadSite, KeyData: keyData }), true],
     [
       'a server that never answers (bounded wait)',
       () => {
         serverLinkTiming.postTimeoutMs = 400;
         site.control.set({ actionHang: true });
       },
+      true,
     ],
-  ])('%s answers {ExecuteResult: -1} once, alerts msg_115 under the title, hides the busy indicator', async (_name, arrange) => {
+  ])('%s answers {ExecuteResult: -1} once, alerts msg_115 under the title, hides the busy indicator', async (_name, arrange, transport) => {
     await arrange();
     const spinnerSeen: boolean[] = [];
     const answered = post('SignUp', { SubmitData: '{}' }, { title: 'Sign in' });
@@ -170,6 +173,7 @@ describe('postToServer', () => {
     const { reply, calls, ms } = await answered;
     expect(spinnerSeen).toEqual([true]);
     expect(reply).toEqual({ ExecuteResult: -1 });
+    expect([isFailedRequest(reply), isTransportFailure(reply)]).toEqual([true, transport]);
     expect(calls).toBe(1);
     expect(ms).toBeLessThan(5000);
     expect(dialogs()).toEqual([{ title: 'Sign in', message: c$.msg_115 }]);
@@ -193,6 +197,53 @@ describe('postToServer', () => {
     expect(reply).toEqual({ ExecuteResult: -1 });
     expect(ms).toBeGreaterThanOrEqual(250);
     expect(ms).toBeLessThan(3000);
+  });
+});
+
+describe('the road of one user action', () => {
+  const quiet: ServerCallOpts = { showSpinner: false, alertFail: false };
+  const sent = (action: string): number => site.control.requests({ action }).length;
+
+  test('each request waits its own full time-out: slow answers one after another are all taken', async () => {
+    serverLinkTiming.postTimeoutMs = 600;
+    site.control.set({ actionDelayMs: 400 });
+    const road = new ServerRoad();
+    const replies: ServerReply[] = [];
+    for (const action of ['GetCodePage', 'GetIsEnforceEsromFirstLogin', 'GetIsReVerifyPWD']) {
+      replies.push((await post(action, { SubmitData: '{}' }, { ...quiet, road })).reply);
+    }
+    // 1.2 s on the road in all, twice the time-out of one request.
+    expect(replies.map((reply) => reply.ExecuteResult)).toEqual([0, 0, 0]);
+    expect(road.failed).toBe(false);
+  });
+
+  test('after a request got no answer, the road sends nothing more: each later request fails at once, unsent', async () => {
+    serverLinkTiming.postTimeoutMs = 300;
+    site.control.set({ actionHang: true });
+    const road = new ServerRoad();
+    const first = await post('GetCodePage', { SubmitData: '{}' }, { ...quiet, road });
+    expect(isTransportFailure(first.reply)).toBe(true);
+    expect(road.failed).toBe(true);
+
+    site.control.set({ actionHang: false });
+    const later = await post('GetIsReVerifyPWD', { SubmitData: '{}' }, { ...quiet, road });
+    const probed = await new Promise<boolean>((resolve) => connectToServer(() => resolve(true), { ...quiet, road }, () => resolve(false)));
+    const checked = await new Promise<ServerReply>((resolve) => checkSystem(null, { CheckMethod: 'GetToken' }, resolve, road));
+    expect(later.ms).toBeLessThan(100);
+    expect([isTransportFailure(later.reply), probed, isTransportFailure(checked)]).toEqual([true, false, true]);
+    expect([sent('GetIsReVerifyPWD'), sent('CheckSystem')]).toEqual([0, 0]);
+    expect(site.control.requests({}).some((r) => r.path === '/_scripts/rate/delete.gif')).toBe(false);
+    // Another road to the same site is not held back.
+    expect((await post('GetIsReVerifyPWD', { SubmitData: '{}' }, quiet)).reply.ExecuteResult).toBe(0);
+  });
+
+  test('an answer that fails (an error status) leaves the road open', async () => {
+    site.control.set({ actionStatus: 500 });
+    const road = new ServerRoad();
+    const refused = await post('GetCodePage', { SubmitData: '{}' }, { ...quiet, road });
+    expect([isFailedRequest(refused.reply), isTransportFailure(refused.reply), road.failed]).toEqual([true, false, false]);
+    site.control.set({ actionStatus: 200 });
+    expect((await post('GetIsReVerifyPWD', { SubmitData: '{}' }, { ...quiet, road })).reply.ExecuteResult).toBe(0);
   });
 });
 

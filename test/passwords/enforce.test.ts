@@ -79,9 +79,12 @@ describe('the question', () => {
     expect(sim.control.openDialogs()).toEqual([]);
   });
 
-  test('the question fails: the entry goes on without a change', async () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['an error status', { actionStatus: 500, faultActions: ['GetIsEnforceEsromFirstLogin'] }],
+    ['a reply that says failure', { overrides: { GetIsEnforceEsromFirstLogin: { ExecuteResult: 1 } } }],
+  ])('the site answers the question with a failure (%s): the entry goes on without a change', async (_name, fault) => {
     await bindDemoAccount(world);
-    site.control.set({ enforcePasswordChange: true, actionStatus: 500, faultActions: ['GetIsEnforceEsromFirstLogin'] });
+    site.control.set({ enforcePasswordChange: true, ...fault });
     let went = false;
     enforce.fnCheckEnforcePassword(run, () => {
       went = true;
@@ -89,6 +92,36 @@ describe('the question', () => {
     await until(() => went, 'the continuation');
     expect(await dialogState('dialogEnforcePWD')).toBe('absent');
     expect(sim.control.openDialogs()).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no answer in time', { actionHang: true, faultActions: ['GetIsEnforceEsromFirstLogin'] }],
+    ['every connection reset', { siteOff: true }],
+  ])('the question gets no answer (%s): the error page with code 2, never the entry; Retry asks again', async (_name, fault) => {
+    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+    serverLinkTiming.postTimeoutMs = 400;
+    try {
+      await bindDemoAccount(world, { QRCodeVerify: 1 });
+      site.control.set({ enforcePasswordChange: true, ...fault });
+      enforce.fnCheckEnforcePassword(run, () => {
+        throw new Error('the entry must not go on without the answer');
+      });
+      await until(() => field('currentView') === 'ErrorPage', 'the error page');
+      expect([field('errorMsgCode'), field('errorMsg')]).toEqual(['2', c$.msg_111]);
+      expect(await dialogState('dialogEnforcePWD')).toBe('absent');
+      await settle(100);
+      expect(frameSrc()).toBe('about:blank');
+
+      // The site answers again: Retry asks the question again, and the change it asks for opens.
+      site.control.set({ siteOff: false, actionHang: false, faultActions: [] });
+      site.control.clearRequests();
+      fnEnterWebSystem(run);
+      await until(async () => (await dialogState('dialogEnforcePWD')) === 'open', 'the password-change dialog');
+      expect(requests(site, 'GetIsEnforceEsromFirstLogin')).toHaveLength(1);
+      expect(frameSrc()).toBe('about:blank');
+    } finally {
+      serverLinkTiming.postTimeoutMs = 30000;
+    }
   });
 
   test("the dialog's probe fails: the error page with code 2, no dialog", async () => {

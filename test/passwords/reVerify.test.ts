@@ -103,15 +103,48 @@ describe('when it is due', () => {
     expect(requests(site, 'ReVerifyPWD')).toHaveLength(1);
   });
 
-  test('the question fails and nothing is due: the entry goes on', async () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['an error status', { actionStatus: 500, faultActions: ['GetIsReVerifyPWD'] }],
+    ['a reply that says failure', { overrides: { GetIsReVerifyPWD: { ExecuteResult: 1 } } }],
+  ])('the site answers the question with a failure (%s) and nothing is due: the entry goes on', async (_name, fault) => {
     await bindDemoAccount(world, { QRCodeVerify: 1 });
-    site.control.set({ reVerify: true, actionStatus: 500, faultActions: ['GetIsReVerifyPWD'] });
+    site.control.set({ reVerify: true, ...fault });
     let went = false;
     reVerify.fnCheckReVerifyPassword(run, () => {
       went = true;
     });
     await until(() => went, 'the continuation');
     expect(requests(site, 'ReVerifyPWD')).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no answer in time', { actionHang: true, faultActions: ['GetIsReVerifyPWD'] }],
+    ['every connection reset', { siteOff: true }],
+  ])('the question gets no answer (%s): the error page with code 2, never the entry; Retry asks again', async (_name, fault) => {
+    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+    serverLinkTiming.postTimeoutMs = 400;
+    try {
+      await bindDemoAccount(world, { QRCodeVerify: 1 });
+      site.control.set({ reVerify: true, reVerifyCheck: true, ...fault });
+      reVerify.fnCheckReVerifyPassword(run, () => {
+        throw new Error('the entry must not go on without the answer');
+      });
+      await until(() => field('currentView') === 'ErrorPage', 'the error page');
+      expect([field('errorMsgCode'), field('errorMsg')]).toEqual(['2', c$.msg_111]);
+      await settle(100);
+      expect(requests(site, 'ReVerifyPWD')).toEqual([]);
+      expect(frameSrc()).toBe('about:blank');
+
+      // The site answers again: Retry asks the question again, and the re-verification it asks for opens.
+      site.control.set({ siteOff: false, actionHang: false, faultActions: [] });
+      site.control.clearRequests();
+      fnEnterWebSystem(run);
+      await until(async () => (await dialogState('dialogReVerifyPWD')) === 'open', 'the re-verification dialog');
+      expect(requests(site, 'GetIsReVerifyPWD')).toHaveLength(1);
+      expect(frameSrc()).toBe('about:blank');
+    } finally {
+      serverLinkTiming.postTimeoutMs = 30000;
+    }
   });
 
   test('a login time window in the answer: the custom error page with its message, and the next entry stops with a toast', async () => {

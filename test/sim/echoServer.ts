@@ -21,6 +21,25 @@ export async function startEchoServer(): Promise<EchoServer> {
     const body = Buffer.concat(chunks).toString('utf8');
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/stall') return; // never answers
+    if (path === '/headers-stall') {
+      // A success status and headers, then nothing.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      return;
+    }
+    if (path === '/drip') {
+      // A body that starts and then comes one byte every 100 ms, never ending.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"a":"');
+      const drip = setInterval(() => (res.destroyed ? clearInterval(drip) : res.write('x')), 100);
+      res.on('close', () => clearInterval(drip));
+      return;
+    }
+    if (path === '/late-redirect') {
+      // Sends the client on to a server that never answers, but only after 500 ms.
+      setTimeout(() => res.writeHead(302, { location: '/stall' }).end(), 500);
+      return;
+    }
     if (path === '/status/500') {
       res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('server trouble');

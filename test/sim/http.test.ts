@@ -57,6 +57,21 @@ describe('native HTTP client', () => {
   });
 
   it.each([
+    ['headers, then silence', '/headers-stall'],
+    ['a body that drips and never ends', '/drip'],
+    ['a redirect after 500 ms to a server that never answers', '/late-redirect'],
+  ])('counts the time-out from the sending over the whole answer: %s', async (_label, where) => {
+    const started = Date.now();
+    const error = (await platform()
+      .http.request({ method: 'POST', url: `${echo.url}${where}`, body: 'x=1', timeoutMs: 800 })
+      .catch((e: unknown) => e)) as HttpError;
+    expect(error).toMatchObject({ kind: 'timeout', status: 0 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(780);
+    // Not started again at the redirect (that would end at 1300 ms).
+    expect(Date.now() - started).toBeLessThan(1200);
+  });
+
+  it.each([
     ['an error status', '/status/500', { kind: 'status', status: 500, body: 'server trouble' }],
     ['no server', 'http://127.0.0.1:1/', { kind: 'network', status: 0 }],
     // A server's broken Location header fails the one request; the host lives on.

@@ -13,7 +13,7 @@ import { getUUID, parse } from '../../services/utility/format';
 import { postToIFrame } from '../../services/utility/frameOut';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
-import { ServerWait } from '../../services/utility/serverWait';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fetchAccountCodePage } from '../startup/codePageReply';
 import {
@@ -41,9 +41,9 @@ declare module './registry' {
   interface CoreOps {
     /**
      * Re-verification after a binding: probe, then the password dialog when the
-     * site asks; `next` to go on, with the wait the action goes on with.
+     * site asks; `next` to go on, with the road the action goes on with.
      */
-    fnShowReVerifyDialog?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    fnShowReVerifyDialog?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
     /** Closes the open add-account dialog. */
     fnCloseAddAccountDialog?: (run: CoreRun) => void;
   }
@@ -64,26 +64,33 @@ export function fnFindAccount(site: unknown, orgID: unknown, userID: unknown, ca
 
 // ---- after the account is stored ----
 
-function fetchCodePage(run: CoreRun): void {
+function fetchCodePage(run: CoreRun, road: ServerRoad): void {
   fetchAccountCodePage((reply) => {
     c$.initCodePage(() => {
       guarded(() => fnApplyCodePageTexts(run));
       if (reply.NoltName) setStore('NoltName', String(reply.NoltName));
     });
-  });
+  }, road);
 }
 
-/** "RegisterMobile" for the new account, then push notifications with the core's handler; `then` afterwards. */
-function registerPush(run: CoreRun, then?: () => void): void {
+/**
+ * "RegisterMobile" for the new account (on `road` when given), then push
+ * notifications with the core's handler; `then` afterwards.
+ */
+function registerPush(run: CoreRun, then?: () => void, road?: ServerRoad): void {
   const { registerMobile } = pushMembers();
   if (!registerMobile) {
     if (then) then();
     return;
   }
-  registerMobile(undefined, () => {
-    startPush(run);
-    if (then) then();
-  });
+  registerMobile(
+    undefined,
+    () => {
+      startPush(run, road);
+      if (then) then();
+    },
+    road,
+  );
 }
 
 /** Offers the pattern lock when the site asks for it; `next` once the offer (and the lock dialog) is over. */
@@ -105,23 +112,25 @@ function offerPatternLock(info: BindingInfo, next: () => void): void {
   });
 }
 
-function enterAfterBinding(run: CoreRun, wait: ServerWait): void {
+function enterAfterBinding(run: CoreRun, road: ServerRoad): void {
   hideSpinner();
   show(run.el.Seted);
-  fnEnterWebSystem(run, wait);
+  fnEnterWebSystem(run, road);
   alert(c$.msg_105, c$.menu_setting, '', 'info');
 }
 
-function reVerifyThenEnter(run: CoreRun, wait: ServerWait): void {
+function reVerifyThenEnter(run: CoreRun, road: ServerRoad): void {
   const reVerify = coreOps.fnShowReVerifyDialog;
-  if (reVerify) reVerify(run, (handed) => enterAfterBinding(run, handed instanceof ServerWait ? handed : wait), wait);
-  else enterAfterBinding(run, wait);
+  if (reVerify) reVerify(run, (handed) => enterAfterBinding(run, handed instanceof ServerRoad ? handed : road), road);
+  else enterAfterBinding(run, road);
 }
 
 /**
  * Stores the new account and carries it into the web system. The binding's
- * checks and the entry after them are one user action and share one wait for
- * the site; the code page and the push registration are not waited for.
+ * checks and the entry after them are one user action on one road to the
+ * site; the code page and the push registration go on it too, not waited
+ * for, so that none of them is sent to a site that has already failed to
+ * answer the binding.
  */
 function createAccount(run: CoreRun, info: BindingInfo, uuid: string): void {
   clearAllStore();
@@ -129,15 +138,15 @@ function createAccount(run: CoreRun, info: BindingInfo, uuid: string): void {
   setAppConfig('Kestro', info.Kestro);
   setAppConfig('OrgID', info.OrgID);
 
-  const wait = new ServerWait();
+  const road = new ServerRoad();
   fnCheckAppEnabled(
     run,
     () => {
-      fetchCodePage(run);
-      registerPush(run);
-      offerPatternLock(info, () => reVerifyThenEnter(run, wait));
+      fetchCodePage(run, road);
+      registerPush(run, undefined, road);
+      offerPatternLock(info, () => reVerifyThenEnter(run, road));
     },
-    wait,
+    road,
   );
 }
 

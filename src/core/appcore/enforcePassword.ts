@@ -18,9 +18,9 @@ import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
 import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/linkForm';
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
-import { connectToServer, postToServer } from '../../services/utility/serverLink';
+import { connectToServer, failedAtTransport, isTransportFailure, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
-import { sendWithin, ServerWait } from '../../services/utility/serverWait';
+import { sendOnRoad, ServerRoad } from '../../services/utility/serverRoad';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { readsAsZero } from '../startup/replyFields';
 import { bindClick, guarded } from './dom';
@@ -42,10 +42,10 @@ declare module './registry' {
   interface CoreOps {
     /**
      * Forced first-login password change; calls `next` at once when the site
-     * enforces none. Its requests share `wait`; `next` gets the wait the entry
+     * enforces none. Its requests go on `road`; `next` gets the road the entry
      * goes on with (a new one after the user's own submission).
      */
-    fnCheckEnforcePassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    fnCheckEnforcePassword?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
     /** Hides the forced password-change dialog behind the error page when it is open (it stays open). */
     fnHideEnforcePWDDialog?: (run: CoreRun) => void;
   }
@@ -54,8 +54,8 @@ declare module './registry' {
 /** The reply of "GetIsEnforceEsromFirstLogin", kept while the dialog it opened is in use. */
 export type EsromPolicy = ServerReply;
 
-/** Goes on with the entry, within the wait of the user action that got it this far. */
-export type EntryNext = (wait?: ServerWait | null) => void;
+/** Goes on with the entry, on the road of the user action that got it this far. */
+export type EntryNext = (road?: ServerRoad | null) => void;
 
 export const PASSWORD_HANDLER_PATH = '/VelmoraLoad.ashx';
 
@@ -131,16 +131,15 @@ export function changeRequest(policy: EsromPolicy, oldPassword: string, newPassw
  * Posts the change to the site's password handler, not through the action
  * endpoint: no `KeyData` field of its own (it rides inside `SubmitData`), the
  * site exactly as stored. Resolves with the reply, or null for any failure. A
- * handler that never answers fails after the same bounded wait as every
+ * handler that never answers fails after the same bounded time as every
  * other post, so the dialog cannot hang on it; the post is the first request
- * of the submission's `wait`, which the entry then goes on with.
+ * of the submission's `road`, which the entry then goes on with.
  */
-async function postChange(submitData: Record<string, unknown>, wait: ServerWait): Promise<ServerReply | null> {
+async function postChange(submitData: Record<string, unknown>, road: ServerRoad): Promise<ServerReply | null> {
   const body = encodeForm({ Action: 'VerifyUpdateEsrom', SubmitData: JSON.stringify(submitData) });
-  return sendWithin(
-    wait,
-    serverLinkTiming.postTimeoutMs,
-    async (timeoutMs) => {
+  const outcome = await sendOnRoad(
+    road,
+    async () => {
       try {
         const response = await platform().http.request({
           method: 'POST',
@@ -148,15 +147,16 @@ async function postChange(submitData: Record<string, unknown>, wait: ServerWait)
           body,
           headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
           noCache: true,
-          timeoutMs,
+          timeoutMs: serverLinkTiming.postTimeoutMs,
         });
-        return readReply(response.body);
-      } catch {
-        return null;
+        return { value: readReply(response.body), transportFailed: false };
+      } catch (error) {
+        return { value: null, transportFailed: failedAtTransport(error) };
       }
     },
     null,
   );
+  return outcome.value;
 }
 
 function onChangeReply(run: CoreRun, policy: EsromPolicy, next: () => void, reply: ServerReply | null): void {
@@ -198,7 +198,7 @@ function onChangeReply(run: CoreRun, policy: EsromPolicy, next: () => void, repl
 /**
  * `#EnforceLoginButton`: checks the three fields, then posts the change. Each
  * submission is a user action of its own: the change and the rest of the
- * entry after it share a new wait, whatever the opening entry had used.
+ * entry after it go on a new road, whatever became of the opening entry's.
  */
 function onLoginButton(run: CoreRun, policy: EsromPolicy, next: EntryNext): void {
   const oldPassword = fieldText(run, 'OldEsrom');
@@ -215,10 +215,10 @@ function onLoginButton(run: CoreRun, policy: EsromPolicy, next: EntryNext): void
     alert(messageLines(messages), c$.enforcePWD_001);
     return;
   }
-  const wait = new ServerWait();
+  const road = new ServerRoad();
   const submitData = changeRequest(policy, oldPassword, newPassword);
-  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData, wait);
-  void sent.then((reply) => guarded(() => onChangeReply(run, policy, () => next(wait), reply)));
+  const sent = submitData === null ? Promise.resolve(null) : postChange(submitData, road);
+  void sent.then((reply) => guarded(() => onChangeReply(run, policy, () => next(road), reply)));
 }
 
 /** `#EnforceUnRegisterButton`: leaves for the account list; the entry does not go on. */
@@ -230,8 +230,8 @@ function onAccountButton(run: CoreRun): void {
 
 // ---- the flow ----
 
-/** The dialog for this policy, its probe within the entry's `wait`; `next` runs after a successful change. */
-export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, next: EntryNext, wait?: ServerWait | null): void {
+/** The dialog for this policy, its probe on the entry's `road`; `next` runs after a successful change. */
+export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, next: EntryNext, road?: ServerRoad | null): void {
   connectToServer(
     () => {
       closeDialog(run);
@@ -246,22 +246,29 @@ export function fnShowEnforcePasswordDialog(run: CoreRun, policy: EsromPolicy, n
       bindClick(fieldOf(run, 'EnforceUnRegisterButton'), () => onAccountButton(run));
       hideSpinner();
     },
-    { showSpinner: false, alertFail: false, wait },
+    { showSpinner: false, alertFail: false, road },
     () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
   );
 }
 
-/** Asks the site whether a password change is due, within the entry's `wait`; opens the dialog, or goes on at once. */
-export function fnCheckEnforcePassword(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
+/**
+ * Asks the site, on the entry's `road`, whether a password change is due;
+ * opens the dialog, or goes on at once. A question that got no answer says
+ * nothing about the change: going on would enter without the change the
+ * site may be asking for, so it ends at the error page and Retry asks again.
+ * A reply of the site that says failure enforces no change.
+ */
+export function fnCheckEnforcePassword(run: CoreRun, next: EntryNext, road?: ServerRoad | null): void {
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsEnforceEsromFirstLogin',
     { SubmitData: submitData },
     (reply) => {
-      if (readsAsZero(reply.ExecuteResult) && readsAsOne(reply.IsEnforceEsrom)) fnShowEnforcePasswordDialog(run, reply, next, wait);
-      else next(wait);
+      if (isTransportFailure(reply)) fnChangeCurrentView(run, c$.msg_111, true, 2, '');
+      else if (readsAsZero(reply.ExecuteResult) && readsAsOne(reply.IsEnforceEsrom)) fnShowEnforcePasswordDialog(run, reply, next, road);
+      else next(road);
     },
-    { showSpinner: false, alertFail: false, wait },
+    { showSpinner: false, alertFail: false, road },
   );
 }
 

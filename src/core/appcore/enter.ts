@@ -11,7 +11,7 @@ import { confirm, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { clearAppCache, clearHistory } from '../../services/utility/screenKit';
 import { checkSystem, connectToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
-import { ServerWait } from '../../services/utility/serverWait';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, getStore } from '../../services/utility/store';
 import { reportLater } from '../../services/utility/callback';
@@ -32,12 +32,12 @@ declare module './registry' {
   interface CoreOps {
     /**
      * Forced first-login password change; calls `next` at once when the site
-     * enforces none. Its requests share `wait`; `next` gets the wait the entry
+     * enforces none. Its requests go on `road`; `next` gets the road the entry
      * goes on with (a new one after the user's own submission).
      */
-    fnCheckEnforcePassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
-    /** Password re-verification; calls `next` at once when none is due. Waits as the password change does. */
-    fnCheckReVerifyPassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    fnCheckEnforcePassword?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
+    /** Password re-verification; calls `next` at once when none is due. Its road as the password change's. */
+    fnCheckReVerifyPassword?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
     /** Uploads the stored reading records ("OfflineReading"). */
     fnUploadReadingRecords?: (run: CoreRun) => void;
     /** Fetches the account's watermark options ("GetWaterMarkConfigure"). */
@@ -61,8 +61,14 @@ export function pushHandlerOf(run: CoreRun): (data: PushData) => void {
   };
 }
 
-/** Starts the push service with this run's handler, when push registration is part of the app. */
-export function startPush(run: CoreRun): void {
+/**
+ * Starts the push service with this run's handler, when push registration is
+ * part of the app. On a road whose site has already failed to answer, the
+ * start waits for the next road that reaches it (Retry starts it): the
+ * service's registration would only send the site another request to hang.
+ */
+export function startPush(run: CoreRun, road?: ServerRoad | null): void {
+  if (road?.failed) return;
   const init = pushMembers().initPushNotification;
   if (init) guarded(() => init(pushHandlerOf(run)));
 }
@@ -127,9 +133,9 @@ function unbindCurrentAccount(done: () => void): void {
 /**
  * Asks the site whether the app may be used; `next` when it may (also when
  * the request failed, and always for an account that has entered before).
- * The question is one request of the user action that `wait` belongs to.
+ * The question is one request of the user action that `road` belongs to.
  */
-export function fnCheckAppEnabled(run: CoreRun, next: () => void, wait?: ServerWait | null): void {
+export function fnCheckAppEnabled(run: CoreRun, next: () => void, road?: ServerRoad | null): void {
   checkSystem(null, { CheckMethod: 'IsEnableAPP' }, (reply) => {
     const disabled =
       Object.prototype.hasOwnProperty.call(reply, 'IsEnableAPP') &&
@@ -146,7 +152,7 @@ export function fnCheckAppEnabled(run: CoreRun, next: () => void, wait?: ServerW
         else fnShowFirstScreen(run);
       });
     });
-  }, wait);
+  }, road);
 }
 
 // ---- entering ----
@@ -252,27 +258,27 @@ function openFrame(run: CoreRun, tokenReply: ServerReply): void {
   addLoadHandler(el.contentframe, (event) => onFirstLoad(run, event));
 }
 
-function afterChecks(run: CoreRun, wait: ServerWait): void {
-  checkSystem(null, { CheckMethod: 'GetToken' }, (reply) => openFrame(run, reply), wait);
+function afterChecks(run: CoreRun, road: ServerRoad): void {
+  checkSystem(null, { CheckMethod: 'GetToken' }, (reply) => openFrame(run, reply), road);
 }
 
-type EntryStep = (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+type EntryStep = (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
 
-/** Runs `step` within `wait`; `next` goes on with the wait the step hands on, else the same one. */
-function optionalStep(step: EntryStep | undefined, run: CoreRun, wait: ServerWait, next: (wait: ServerWait) => void): void {
-  if (step) step(run, (handed) => next(handed instanceof ServerWait ? handed : wait), wait);
-  else next(wait);
+/** Runs `step` on `road`; `next` goes on with the road the step hands on, else the same one. */
+function optionalStep(step: EntryStep | undefined, run: CoreRun, road: ServerRoad, next: (road: ServerRoad) => void): void {
+  if (step) step(run, (handed) => next(handed instanceof ServerRoad ? handed : road), road);
+  else next(road);
 }
 
 /**
  * Enters the web system for the stored account. The probe and the checks of
- * one entry share one wait for the site (`wait` when the entry goes on from
- * an action already under way, such as a binding, else a new one): against a
- * site that accepts connections and never answers, the entry ends after that
- * wait, each check failing as a request without an answer does. Any other
- * argument (a click event) is ignored.
+ * one entry are one road to the site (`road` when the entry goes on from an
+ * action already under way, such as a binding, else a new one): each request
+ * waits for its own answer, however slow, and once one got none the entry
+ * takes the failure path of the step it stands at without sending the rest.
+ * Any other argument (a click event) is ignored.
  */
-export function fnEnterWebSystem(run: CoreRun, wait?: unknown): void {
+export function fnEnterWebSystem(run: CoreRun, road?: unknown): void {
   const { el, doc } = run;
   if (!IsOnline()) {
     fnChangeCurrentView(run, c$.msg_100, false, 1, '');
@@ -280,9 +286,9 @@ export function fnEnterWebSystem(run: CoreRun, wait?: unknown): void {
   }
   if (!fnIsBound(true, c$.menu_login)) return;
   if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
-  startPush(run);
+  const entryRoad = road instanceof ServerRoad ? road : new ServerRoad();
+  startPush(run, entryRoad);
 
-  const entryWait = wait instanceof ServerWait ? wait : new ServerWait();
   connectToServer(
     () => {
       hide(el.ErrorPage);
@@ -296,13 +302,13 @@ export function fnEnterWebSystem(run: CoreRun, wait?: unknown): void {
       fnCheckAppEnabled(
         run,
         () =>
-          optionalStep(coreOps.fnCheckEnforcePassword, run, entryWait, (afterChange) =>
+          optionalStep(coreOps.fnCheckEnforcePassword, run, entryRoad, (afterChange) =>
             optionalStep(coreOps.fnCheckReVerifyPassword, run, afterChange, (afterVerify) => afterChecks(run, afterVerify)),
           ),
-        entryWait,
+        entryRoad,
       );
     },
-    { title: c$.menu_login ?? '', alertFail: false, timeout: ENTRY_PROBE_TIMEOUT_MS, wait: entryWait },
+    { title: c$.menu_login ?? '', alertFail: false, timeout: ENTRY_PROBE_TIMEOUT_MS, road: entryRoad },
     () => fnChangeCurrentView(run, c$.msg_111, true, 2, ''),
   );
 }

@@ -11,6 +11,7 @@
  */
 import { hideSplashScreen } from '../../services/plugin/device';
 import { hideSpinner } from '../../services/plugin/dialogs';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { replaceSettings } from '../../services/utility/settingsRecord';
 import { fnSetting } from './binding';
 import { bindClick, guarded, hide, show } from './dom';
@@ -99,10 +100,10 @@ function bindControls(run: CoreRun): void {
 
 /**
  * One run of the core controller; `continuation` runs last but one, before
- * `fnGenOfflineList` is published. `wait` is that of the user action that
+ * `fnGenOfflineList` is published. `road` is that of the user action that
  * started the run (opening an account), which its entry goes on with.
  */
-export function initAppCore(continuation?: unknown, wait?: unknown): void {
+export function initAppCore(continuation?: unknown, road?: unknown): void {
   // Steps 1-3: the run's own state and handles.
   const run = createCoreRun(window);
   window.isKestroHeader = false;
@@ -111,9 +112,9 @@ export function initAppCore(continuation?: unknown, wait?: unknown): void {
 
   hide(doc.body);
   guarded(() => fnToggleContentFrame(run, true, true));
-  guarded(() => fnShowFirstScreen(run, wait));
+  guarded(() => fnShowFirstScreen(run, road));
   guarded(() => fnApplyCodePageTexts(run));
-  startPush(run);
+  startPush(run, road instanceof ServerRoad ? road : null);
   show(doc.body);
   hideSpinner();
   hideSplashScreen(500);

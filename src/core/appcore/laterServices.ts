@@ -7,13 +7,14 @@
 import { p$ } from '../../services/plugin';
 import { u$ } from '../../services/utility';
 import type { ServerReply } from '../../services/utility/serverLink';
+import type { ServerRoad } from '../../services/utility/serverRoad';
 import type { PushData } from './registry';
 
 type Fn<A extends unknown[], R = void> = (...args: A) => R;
 
 export interface PushMembers {
   initPushNotification?: Fn<[handler: (data: PushData) => void]>;
-  registerMobile?: Fn<[id?: string | null, callback?: (reply: ServerReply) => void]>;
+  registerMobile?: Fn<[id?: string | null, callback?: (reply: ServerReply) => void, road?: ServerRoad | null]>;
   unRegister?: Fn<[callback?: () => void]>;
 }
 

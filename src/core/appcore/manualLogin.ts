@@ -15,7 +15,7 @@ import { format, getUUID, Validate } from '../../services/utility/format';
 import { getDialogIndex } from '../../services/utility/screenKit';
 import { openPageDialog, type PageDialog } from '../../services/utility/screenDialog';
 import { connectToServer, postToServer, type ServerReply } from '../../services/utility/serverLink';
-import { ServerWait } from '../../services/utility/serverWait';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { clearAllStore, setAppConfig, setStore } from '../../services/utility/store';
 import { fnFindAccount } from './binding';
@@ -254,19 +254,22 @@ function clearForm(run: CoreRun): void {
   if (box) box.checked = false;
 }
 
-/** After the success notice: the pattern-lock offer when the site asks for one, then the entry. */
-function enterAfterLogin(run: CoreRun, info: BindingInfo): void {
+/**
+ * After the success notice: the pattern-lock offer when the site asks for
+ * one, then the entry, which goes on with the login's `road`.
+ */
+function enterAfterLogin(run: CoreRun, info: BindingInfo, road: ServerRoad): void {
   clearForm(run);
   const locker = lockerApi();
   if (!locker || !wantsPatternLockOffer(info, locker.isLocked === true)) {
-    fnEnterWebSystem(run);
+    fnEnterWebSystem(run, road);
     return;
   }
   let entered = false;
   const enter = (): void => {
     if (entered) return;
     entered = true;
-    fnEnterWebSystem(run);
+    fnEnterWebSystem(run, road);
   };
   confirm(c$.PatternLock_004, c$.PatternLock_005, [c$.dlg_Skip ?? '', c$.dlg_ImmedSet ?? ''], undefined, (button) => {
     if (button === 1) enter();
@@ -274,7 +277,7 @@ function enterAfterLogin(run: CoreRun, info: BindingInfo): void {
   });
 }
 
-function createAccount(run: CoreRun, info: BindingInfo, organisation: string): void {
+function createAccount(run: CoreRun, info: BindingInfo, organisation: string, road: ServerRoad): void {
   const { doc, el } = run;
   clearAllStore();
   setStore(manualLoginStoreList(info, organisation, getUUID()));
@@ -287,13 +290,13 @@ function createAccount(run: CoreRun, info: BindingInfo, organisation: string): v
   show(el.Seted);
 
   const announce = (): void => {
-    startPush(run);
-    confirm(c$.msg_105, c$.menu_setting, [c$.dlg_OK ?? ''], 'info', () => enterAfterLogin(run, info));
+    startPush(run, road);
+    confirm(c$.msg_105, c$.menu_setting, [c$.dlg_OK ?? ''], 'info', () => enterAfterLogin(run, info, road));
   };
   c$.loadCodePage(info.CodePage, () => {
     guarded(() => fnApplyCodePageTexts(run));
     const { registerMobile } = pushMembers();
-    if (registerMobile) registerMobile(undefined, announce);
+    if (registerMobile) registerMobile(undefined, announce, road);
     else announce();
   });
 }
@@ -302,7 +305,7 @@ function loginFailed(): void {
   alert(c$.login_error, c$.btn_Login);
 }
 
-function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandidate, userID: string): void {
+function handleReply(run: CoreRun, road: ServerRoad, reply: ServerReply, candidate: AddressCandidate, userID: string): void {
   if (isFilled(reply.MsgLoginLimitation)) {
     toast(String(reply.MsgLoginLimitation));
     return;
@@ -325,7 +328,7 @@ function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandida
     return;
   }
   if (!addAccountDialog()) {
-    createAccount(run, info, candidate.organisation);
+    createAccount(run, info, candidate.organisation, road);
     return;
   }
   fnCloseAddAccountDialog();
@@ -333,7 +336,7 @@ function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandida
   fnFindAccount(info.Kestro, candidate.organisation, info.UserID, (found) => {
     hide(run.el.Account);
     if (found === false) {
-      createAccount(run, info, candidate.organisation);
+      createAccount(run, info, candidate.organisation, road);
       return;
     }
     const change = window.fnChangeAccount;
@@ -341,18 +344,18 @@ function handleReply(run: CoreRun, reply: ServerReply, candidate: AddressCandida
   });
 }
 
-function post(run: CoreRun, wait: ServerWait, candidate: AddressCandidate, userID: string, password: string): void {
+function post(run: CoreRun, road: ServerRoad, candidate: AddressCandidate, userID: string, password: string): void {
   postToServer(
     'GenLoginNoltDataForManual',
     { ID: userID, PWD: password, Esrom: password, OrgID: candidate.organisation },
     (reply) => {
       try {
-        handleReply(run, reply, candidate, userID);
+        handleReply(run, road, reply, candidate, userID);
       } finally {
         hideSpinner();
       }
     },
-    { showSpinner: true, alertFail: false, wait },
+    { showSpinner: true, alertFail: false, road },
     candidate.base,
   );
 }
@@ -388,10 +391,17 @@ function confirmAdding(next: () => void): void {
   });
 }
 
-function probe(wait: ServerWait, candidate: AddressCandidate, onOk: () => void, onFail: () => void): void {
+/**
+ * Probes one address candidate on a road of its own: a candidate that got no
+ * answer is followed by the next one, as a failed probe always is, and the
+ * site check, the login and the entry after it go on the road of the
+ * candidate that answered (`onOk` gets it).
+ */
+function probe(candidate: AddressCandidate, onOk: (road: ServerRoad) => void, onFail: () => void): void {
+  const road = new ServerRoad();
   connectToServer(
-    onOk,
-    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS, wait },
+    () => onOk(road),
+    { showSpinner: true, alertFail: false, title: c$.btn_Login ?? '', url: candidate.base, timeout: MANUAL_PROBE_TIMEOUT_MS, road },
     onFail,
   );
 }
@@ -415,10 +425,8 @@ export function fnManualLogin(run: CoreRun): void {
   const [first, second, third] = candidates as [AddressCandidate, AddressCandidate | undefined, AddressCandidate | undefined];
   if (fnIsLoginBlocked(run, fnLoginWindowKey(first.base, first.organisation, userID))) return;
 
-  // The probes, the site check and the login post of one tap share one wait for the site.
-  const wait = new ServerWait();
-  const tryAt = (candidate: AddressCandidate): void => {
-    if (passesSymbolTest(userID, password)) post(run, wait, candidate, userID, password);
+  const tryAt = (candidate: AddressCandidate, road: ServerRoad): void => {
+    if (passesSymbolTest(userID, password)) post(run, road, candidate, userID, password);
   };
   // The fallbacks: the last path segment as the organisation, then the whole address as the site.
   const fallbacks = [second, third].filter((c): c is AddressCandidate => c !== undefined);
@@ -428,15 +436,14 @@ export function fnManualLogin(run: CoreRun): void {
       loginFailed();
       return;
     }
-    probe(wait, candidate, () => tryAt(candidate), () => tryFallback(index + 1));
+    probe(candidate, (road) => tryAt(candidate, road), () => tryFallback(index + 1));
   };
 
   probe(
-    wait,
     first,
-    () => {
+    (road) => {
       if (!passesSymbolTest(userID, password)) return;
-      confirmAdding(() => post(run, wait, first, userID, password));
+      confirmAdding(() => post(run, road, first, userID, password));
     },
     () => confirmAdding(() => tryFallback(0)),
   );

@@ -12,9 +12,9 @@ import { c$ } from '../../services/codepage';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format, Validate } from '../../services/utility/format';
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
-import { connectToServer, isFailedRequest, postToServer } from '../../services/utility/serverLink';
+import { connectToServer, isFailedRequest, isTransportFailure, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
-import { ServerWait } from '../../services/utility/serverWait';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { setStore } from '../../services/utility/store';
 import { isTruthyField, readsAsZero } from '../startup/replyFields';
@@ -28,13 +28,13 @@ import { deviceUUID, storedFieldText } from './values';
 
 declare module './registry' {
   interface CoreOps {
-    /** Password re-verification; calls `next` at once when none is due. Waits as the password change does. */
-    fnCheckReVerifyPassword?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    /** Password re-verification; calls `next` at once when none is due. Its road as the password change's. */
+    fnCheckReVerifyPassword?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
     /**
      * Re-verification after a binding: probe, then the password dialog when the
-     * site asks; `next` to go on, with the wait the action goes on with.
+     * site asks; `next` to go on, with the road the action goes on with.
      */
-    fnShowReVerifyDialog?: (run: CoreRun, next: (wait?: ServerWait | null) => void, wait?: ServerWait | null) => void;
+    fnShowReVerifyDialog?: (run: CoreRun, next: (road?: ServerRoad | null) => void, road?: ServerRoad | null) => void;
     /** Hides the re-verification dialog behind the error page when it is open (it stays open). */
     fnHideReVerifyPWDDialog?: (run: CoreRun) => void;
   }
@@ -42,8 +42,8 @@ declare module './registry' {
 
 const text = (value: string | undefined): string => value ?? '';
 
-/** Goes on with the entry, within the wait of the user action that got it this far. */
-type EntryNext = (wait?: ServerWait | null) => void;
+/** Goes on with the entry, on the road of the user action that got it this far. */
+type EntryNext = (road?: ServerRoad | null) => void;
 
 /**
  * Due after a binding: `QRCodeVerify` reads as 0 (the number, the text "0"
@@ -98,7 +98,7 @@ function onPasswordReply(run: CoreRun, next: () => void, reply: ServerReply): vo
 /**
  * `#ReVerifyLoginButton`: checks the password, then sends it. Each submission
  * is a user action of its own: the password post and the rest of the entry
- * after it share a new wait.
+ * after it go on a new road.
  */
 function onLoginButton(run: CoreRun, next: EntryNext): void {
   const password = String(passwordField(run)?.value ?? '');
@@ -113,8 +113,8 @@ function onLoginButton(run: CoreRun, next: EntryNext): void {
   }
   if (fnIsLoginBlocked(run, storedLoginWindowKey())) return;
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), PWD: password, Esrom: password, DeviceUUID: deviceUUID() });
-  const wait = new ServerWait();
-  postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, () => next(wait), reply), { wait });
+  const road = new ServerRoad();
+  postToServer('ReVerifyPWD', { SubmitData: submitData }, (reply) => onPasswordReply(run, () => next(road), reply), { road });
 }
 
 /** `#ReVerifyUnRegisterButton`: leaves for the account list; the entry does not go on. */
@@ -154,9 +154,9 @@ function showUnreachable(run: CoreRun): void {
  * holds a copied binding code could block that one request to get in
  * without the password. It shows the error page as a failed probe does and
  * leaves `QRCodeVerify` as it was, so that Retry asks again. The probe and
- * the check are requests of the action that `wait` belongs to.
+ * the check are requests of the action that `road` belongs to.
  */
-export function fnShowReVerifyDialog(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
+export function fnShowReVerifyDialog(run: CoreRun, next: EntryNext, road?: ServerRoad | null): void {
   connectToServer(
     () => {
       closeDialog(run);
@@ -173,26 +173,33 @@ export function fnShowReVerifyDialog(run: CoreRun, next: EntryNext, wait?: Serve
             return;
           }
           setStore('QRCodeVerify', 1);
-          next(wait);
+          next(road);
         },
-        { showSpinner: false, alertFail: false, wait },
+        { showSpinner: false, alertFail: false, road },
       );
     },
-    { showSpinner: false, alertFail: false, wait },
+    { showSpinner: false, alertFail: false, road },
     () => showUnreachable(run),
   );
 }
 
 /**
  * Asks the site whether a re-verification is due (also due after a binding),
- * within the entry's `wait`; opens the dialog, or goes on.
+ * on the entry's `road`; opens the dialog, or goes on. A question that got no
+ * answer cannot tell that none is due: it ends at the error page, as the
+ * check form does, and Retry asks again. A reply of the site that says
+ * failure leaves the re-verification to `QRCodeVerify`.
  */
-export function fnCheckReVerifyPassword(run: CoreRun, next: EntryNext, wait?: ServerWait | null): void {
+export function fnCheckReVerifyPassword(run: CoreRun, next: EntryNext, road?: ServerRoad | null): void {
   const submitData = JSON.stringify({ KeyData: storedFieldText('KeyData'), DeviceUUID: deviceUUID() });
   postToServer(
     'GetIsReVerifyPWD',
     { SubmitData: submitData },
     (reply) => {
+      if (isTransportFailure(reply)) {
+        showUnreachable(run);
+        return;
+      }
       if (isNonEmptyText(reply.MsgAllowLoginTime)) {
         setWindowFromReply(run, reply);
         fnChangeCurrentView(run, '', false, 'custom', undefined, { ErrorTitle: undefined, DecribeTitle: reply.MsgAllowLoginTime });
@@ -200,13 +207,13 @@ export function fnCheckReVerifyPassword(run: CoreRun, next: EntryNext, wait?: Se
       }
       const asked = isTruthyField(reply.IsReVerify) && readsAsZero(reply.ExecuteResult);
       if (asked || isReVerifyDue(getSettings().QRCodeVerify)) {
-        fnShowReVerifyDialog(run, next, wait);
+        fnShowReVerifyDialog(run, next, road);
         hideSpinner();
         return;
       }
-      next(wait);
+      next(road);
     },
-    { showSpinner: false, alertFail: false, wait },
+    { showSpinner: false, alertFail: false, road },
   );
 }
 

@@ -42,9 +42,9 @@ export function fnIsBound(alertUser?: boolean, title?: string): boolean {
 
 /**
  * Chooses what the app shows first: the web system when bound (entered
- * within `wait` when an action under way hands one on), else the binding screen.
+ * on `road` when an action under way hands one on), else the binding screen.
  */
-export function fnShowFirstScreen(run: CoreRun, wait?: unknown): void {
+export function fnShowFirstScreen(run: CoreRun, road?: unknown): void {
   const { el, doc } = run;
   setFieldValue(doc, 'errorMsg', '');
   setFieldValue(doc, 'currentView', '');
@@ -54,7 +54,7 @@ export function fnShowFirstScreen(run: CoreRun, wait?: unknown): void {
     hide(el.Offline);
     hide(el.Account);
     hide(el.ErrorPage);
-    if (!isVisible(el.content)) fnEnterWebSystem(run, wait);
+    if (!isVisible(el.content)) fnEnterWebSystem(run, road);
     return;
   }
 

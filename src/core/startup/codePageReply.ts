@@ -4,18 +4,18 @@
  * goes on with the reply (its portal name, loading the texts).
  */
 import { postToServer, type ServerReply } from '../../services/utility/serverLink';
-import type { ServerWait } from '../../services/utility/serverWait';
+import type { ServerRoad } from '../../services/utility/serverRoad';
 import { storedText } from '../../services/utility/settingsRecord';
 import { getStore, setStore } from '../../services/utility/store';
 import { readsAsZero } from './replyFields';
 import { isUnset, looseEquals } from './versionTest';
 
 /**
- * Asks quietly (no busy indicator, no failure alert), within `wait` when the
+ * Asks quietly (no busy indicator, no failure alert), on `road` when the
  * question is one request of a user action; `then` gets the reply, a
  * failure's included.
  */
-export function fetchAccountCodePage(then: (reply: ServerReply) => void, wait?: ServerWait | null): void {
+export function fetchAccountCodePage(then: (reply: ServerReply) => void, road?: ServerRoad | null): void {
   postToServer(
     'GetCodePage',
     // The access data as the text it is: read as JSON, digits would go out as a rounded number.
@@ -27,6 +27,6 @@ export function fetchAccountCodePage(then: (reply: ServerReply) => void, wait?: 
       }
       then(reply);
     },
-    { showSpinner: false, alertFail: false, wait },
+    { showSpinner: false, alertFail: false, road },
   );
 }

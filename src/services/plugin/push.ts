@@ -8,6 +8,7 @@
 import { platform } from '../../platform';
 import type { ListenerHandle, PushNotification, PushOptions, PushRegistration } from '../../platform';
 import { postToServer, type ServerReply } from '../utility/serverLink';
+import type { ServerRoad } from '../utility/serverRoad';
 import { clearAllStore, setAppConfig, setStore } from '../utility/store';
 import { ClearOffinefiles } from '../utility/offlineFiles';
 import { getSettings, storedText } from '../utility/settingsRecord';
@@ -165,8 +166,9 @@ function storeAccepted(id: unknown, appVersion: string): void {
  * Tells the bound account's server the push registration id (the given one,
  * else the stored one, else the one in table `System`). The id and the app
  * version are stored once the server accepted them. callback(reply) after.
+ * With `road` the post is one request of that user action's road.
  */
-export function registerMobile(id?: string | null, callback?: ((reply: ServerReply) => void) | null): void {
+export function registerMobile(id?: string | null, callback?: ((reply: ServerReply) => void) | null, road?: ServerRoad | null): void {
   const appVersion = getAppVersion();
   // Read now: the account may change while the id is looked up.
   const accountUUID = currentAccountUUID();
@@ -179,7 +181,7 @@ export function registerMobile(id?: string | null, callback?: ((reply: ServerRep
         if (accepted(reply)) storeAccepted(fields.RegistrationID, appVersion);
         call(callback, reply);
       },
-      QUIET,
+      { ...QUIET, road },
     );
   });
 }

@@ -4,7 +4,7 @@
  * or the platform, so every rule can be checked with a table of cases.
  */
 
-import type { ServerWait } from './serverWait';
+import type { ServerRoad } from './serverRoad';
 
 /** Path of a site's action endpoint. */
 export const ACTION_PATH = '/Service/MobileLink.ashx';
@@ -105,8 +105,8 @@ export interface ServerCallOpts {
   url?: string | null;
   /** Probe only: time-out in milliseconds; 0 counts as not given. */
   timeout?: number | null;
-  /** The wait of the user action this request belongs to, shared with its other requests. */
-  wait?: ServerWait | null;
+  /** The road of the user action this request belongs to (see `ServerRoad`). */
+  road?: ServerRoad | null;
 }
 
 export interface ResolvedCallOpts {
@@ -123,8 +123,9 @@ export const DEFAULT_PROBE_TIMEOUT_MS = 30000;
 /**
  * A post that the server never answers must still end: the busy indicator
  * cannot be dismissed by the user, so an endless wait would lock the app.
- * The probe's default wait serves here too. Held in a record, not a constant,
- * so that tests of the time-out need not wait half a minute.
+ * Each post gets this long from its sending (the probe's default wait), the
+ * whole answer included. Held in a record, not a constant, so that tests of
+ * the time-out need not wait half a minute.
  */
 export const serverLinkTiming = { postTimeoutMs: DEFAULT_PROBE_TIMEOUT_MS };
 

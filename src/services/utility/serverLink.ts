@@ -6,6 +6,8 @@
  * Contract kept for every caller: each call answers exactly once, and a
  * request that failed for any reason (no connection, an error status, a body
  * that is no JSON record, no answer in time) answers {ExecuteResult: -1}.
+ * Whether such a failure happened at the transport (the site gave no answer)
+ * rides alongside, for the callers that must tell it from a site's refusal.
  * `KeyData` goes only to the bound site.
  */
 import { platform } from '../../platform';
@@ -29,7 +31,7 @@ import {
 } from './linkForm';
 import { getSettings, storedFieldText, storedText } from './settingsRecord';
 import { runCallback } from './callback';
-import { sendWithin, type ServerWait } from './serverWait';
+import { sendOnRoad, type RoadOutcome, type ServerRoad } from './serverRoad';
 
 export type { ServerCallOpts } from './linkForm';
 
@@ -39,10 +41,13 @@ export type ReplyCallback = (reply: ServerReply) => void;
 
 /** The failure records this link made itself, apart from any reply a server sent. */
 const linkFailures = new WeakSet<ServerReply>();
+/** Of those, the ones for a request that got no answer from the site (or was not sent). */
+const transportFailures = new WeakSet<ServerReply>();
 
-const FAILED = (): ServerReply => {
+const FAILED = (transport: boolean): ServerReply => {
   const reply: ServerReply = { ExecuteResult: -1 };
   linkFailures.add(reply);
+  if (transport) transportFailures.add(reply);
   return reply;
 };
 
@@ -56,11 +61,26 @@ export function isFailedRequest(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && linkFailures.has(reply as ServerReply);
 }
 
+/**
+ * True when `reply` is the link's {ExecuteResult: -1} for a request that got
+ * no answer at all: no connection, no answer in time, a connection lost
+ * midway, or not sent because its road had already failed that way. An
+ * error status or a body that is no JSON record is an answer of the site.
+ */
+export function isTransportFailure(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && transportFailures.has(reply as ServerReply);
+}
+
+/** Whether a rejection of the HTTP client means the site gave no answer (anything but an error status). */
+export function failedAtTransport(error: unknown): boolean {
+  return !(typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'status');
+}
+
 /** The stored `KeyData` as the text it stands for; null (sent empty) when the store holds none. */
 const storedKeyData = (): string | null => storedFieldText('KeyData');
 
 /** Sends one form post and resolves with the reply record, or null for any failure. */
-async function postForm(address: string, body: string, timeoutMs: number): Promise<ServerReply | null> {
+async function postForm(address: string, body: string, timeoutMs: number): Promise<RoadOutcome<ServerReply | null>> {
   const request: HttpRequest = {
     method: 'POST',
     url: address,
@@ -71,16 +91,22 @@ async function postForm(address: string, body: string, timeoutMs: number): Promi
   };
   try {
     const response = await platform().http.request(request);
-    return readReply(response.body);
-  } catch {
-    return null;
+    return { value: readReply(response.body), transportFailed: false };
+  } catch (error) {
+    return { value: null, transportFailed: failedAtTransport(error) };
   }
 }
 
-/** `postForm` within what is left of the wait of the user action the post belongs to. */
-function postWithin(address: string, body: string, wait: ServerWait | null | undefined): Promise<ServerReply | null> {
-  return sendWithin(wait, serverLinkTiming.postTimeoutMs, (timeoutMs) => postForm(address, body, timeoutMs), null);
+/** `postForm` as one request of `road`, with the post's own full time-out. */
+function postOnRoad(address: string, body: string, road: ServerRoad | null | undefined): Promise<RoadOutcome<ServerReply | null>> {
+  return sendOnRoad(road, () => postForm(address, body, serverLinkTiming.postTimeoutMs), null);
 }
+
+/** The reply a caller gets: the site's record, or the link's failure record. */
+const replyOf = (outcome: RoadOutcome<ServerReply | null>): ServerReply => outcome.value ?? FAILED(outcome.transportFailed);
+
+/** A request without a site to go to: it never reaches one. */
+const NOT_SENT: RoadOutcome<ServerReply | null> = { value: null, transportFailed: true };
 
 /**
  * Posts one action to the bound site, or to `site` when given (then without
@@ -101,39 +127,39 @@ export function postToServer(
   const envelope = buildEnvelope(action, { include: !ownSite, value: storedKeyData() }, fields);
   const body = encodeForm(envelope);
 
-  const sent: Promise<ServerReply | null> = target ? postWithin(actionAddress(target), body, options?.wait) : Promise.resolve(null);
-  void sent.then((reply) => {
-    if (reply === null && opts.alertFail) alert(c$.msg_115, opts.title);
-    runCallback(callback, reply ?? FAILED());
+  const sent = target ? postOnRoad(actionAddress(target), body, options?.road) : Promise.resolve(NOT_SENT);
+  void sent.then((outcome) => {
+    if (outcome.value === null && opts.alertFail) alert(c$.msg_115, opts.title);
+    runCallback(callback, replyOf(outcome));
     if (opts.showSpinner) hideSpinner();
   });
 }
 
 /**
  * Posts "CheckSystem" to `site` (else the stored one). No busy indicator, no
- * alert; `KeyData` only when the target is the bound site. With `wait` the
- * post is one request of a user action and shares that action's wait.
+ * alert; `KeyData` only when the target is the bound site. With `road` the
+ * post is one request of that user action's road.
  */
 export function checkSystem(
   site: string | null | undefined,
   fields: Record<string, unknown> | null | undefined,
   callback?: ReplyCallback | null,
-  wait?: ServerWait | null,
+  road?: ServerRoad | null,
 ): void {
   const target = trimOneSlash(siteText(site) || storedText('Kestro'));
   const toBoundSite = target === trimOneSlash(storedText('Kestro'));
   const envelope = buildEnvelope('CheckSystem', { include: toBoundSite, value: storedKeyData() }, fields);
-  const sent = target ? postWithin(actionAddress(target), encodeForm(envelope), wait) : Promise.resolve(null);
-  void sent.then((reply) => runCallback(callback, reply ?? FAILED()));
+  const sent = target ? postOnRoad(actionAddress(target), encodeForm(envelope), road) : Promise.resolve(NOT_SENT);
+  void sent.then((outcome) => runCallback(callback, replyOf(outcome)));
 }
 
 /** The probe's GET: whether the site answered with a success status in time. */
-function reaches(site: string, timeoutMs: number): Promise<boolean> {
+function reaches(site: string, timeoutMs: number): Promise<RoadOutcome<boolean>> {
   return Promise.resolve()
     .then(() => platform().http.request({ method: 'GET', url: probeAddress(site), noCache: true, timeoutMs }))
     .then(
-      () => true,
-      () => false,
+      () => ({ value: true, transportFailed: false }),
+      (error: unknown) => ({ value: false, transportFailed: failedAtTransport(error) }),
     );
 }
 
@@ -158,12 +184,10 @@ export function connectToServer(
     runCallback(onFail);
   };
 
-  const wait = options?.wait;
-  const probe: Promise<boolean> = target
-    ? sendWithin(wait, opts.timeout, (timeoutMs) => reaches(target, timeoutMs), false)
-    : Promise.resolve(false);
+  const road = options?.road;
+  const probe = target ? sendOnRoad(road, () => reaches(target, opts.timeout), false) : Promise.resolve({ value: false });
 
-  void probe.then((reached) => {
+  void probe.then(({ value: reached }) => {
     if (!reached) {
       fail();
       return;
@@ -179,7 +203,7 @@ export function connectToServer(
       current.IsAllowSpecialSymbol = reply.IsAllowSpecialSymbol !== '0';
       current.CheckSystemURL = target;
       ok();
-    }, wait);
+    }, road);
   });
 }
 
