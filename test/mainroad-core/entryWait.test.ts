@@ -11,7 +11,8 @@
  * the half minute passes at once while the phone's real requests still go out.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId, field, frameSrc, freshState, installRequestHook, insertRows, loadCodePage, settle, shown, startSilentSite, startWorld, until, type SilentSite, type World } from './harness';
+import { bindAccount, byId, field, frameSrc, installRequestHook, loadCodePage, settle, shown, startSilentSite, startWorld, until, type SilentSite, type World } from './harness';
+import { accountAt, fakeClock, fillPasswordChange, freshPage, roadPostName, setField } from './roads';
 
 const world: World = await startWorld({ platform: 'Android' });
 const { sim, site } = world;
@@ -23,20 +24,11 @@ await import('../../src/core/appcore/reVerifyPassword');
 const { createCoreRun } = await import('../../src/core/appcore/run');
 const { fnEnterWebSystem } = await import('../../src/core/appcore/enter');
 const { fnSetting } = await import('../../src/core/appcore/binding');
-const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
-const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
+const { getSettings } = await import('../../src/services/utility/settingsRecord');
 const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
 
 /** A post that gets no answer fails this long after its sending. */
 const NO_ANSWER_MS = 30000;
-
-/** The posts the site got are named "Action", "CheckSystem:{CheckMethod}" or "ReVerifyPWD:check|password". */
-function postName(form: URLSearchParams): string {
-  const action = form.get('Action') ?? '';
-  if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
-  if (action === 'ReVerifyPWD') return `${action}:${(form.get('SubmitData') ?? '').includes('CheckMethod') ? 'check' : 'password'}`;
-  return action;
-}
 
 let silent: SilentSite;
 let silentUrl = '';
@@ -44,7 +36,7 @@ let posts: string[] = [];
 let answers: SilentSite['answers'];
 
 beforeAll(async () => {
-  silent = await startSilentSite(postName);
+  silent = await startSilentSite(roadPostName);
   ({ url: silentUrl, posts, answers } = silent);
   await installRequestHook(sim);
   await loadCodePage();
@@ -52,14 +44,8 @@ beforeAll(async () => {
 
 let run: ReturnType<typeof createCoreRun>;
 beforeEach(async () => {
-  await freshState(site);
+  await freshPage(site);
   silent.reset();
-  window.isQRTriggerAddAccount = false;
-  for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
-  for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
-  const frame = byId('contentframe') as HTMLIFrameElement;
-  removeLoadHandlers(frame);
-  frame.src = 'about:blank';
   run = createCoreRun(window);
 });
 
@@ -78,21 +64,7 @@ afterAll(async () => {
 const UUID = '0a0b0c0d-1111-2222-3333-444455556666';
 
 /** The silent site's account as start-up leaves it: the row stored and the settings loaded. */
-async function bindSilentAccount(extra: Record<string, unknown>): Promise<void> {
-  const record = {
-    UUID,
-    Kestro: silentUrl,
-    Nolt: `${silentUrl}/Nolt`,
-    OrgID: 'DEMO',
-    UserID: 'demo01',
-    UserName: 'Demo User',
-    CodePage: '437',
-    KeyData: 'K3y+Data/=',
-    ...extra,
-  };
-  await insertRows('Account', record);
-  replaceSettings({ ...record, Active: UUID });
-}
+const bindSilentAccount = (extra: Record<string, unknown>): Promise<void> => bindAccount(accountAt(silentUrl, UUID, extra));
 
 /** The posts the action waits for: push registration and the code page are started and not waited for. */
 const awaitedPosts = (): string[] => posts.filter((post) => post !== 'RegisterMobile' && post !== 'GetCodePage');
@@ -108,7 +80,7 @@ const frameOpened = (): boolean => frameSrc().startsWith(`${silentUrl}/Service/M
 async function waitsHalfAMinute(start: () => void, firstHeld: string, ended: () => boolean): Promise<void> {
   // The product's own time-out: nothing is shortened for the test.
   expect(serverLinkTiming.postTimeoutMs).toBe(NO_ANSWER_MS);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+  fakeClock();
   const began = Date.now();
   start();
   await until(() => posts.includes(firstHeld), firstHeld);
@@ -176,7 +148,6 @@ describe('entering a site that answers the probe and never a post', () => {
 
 const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
-const type = (id: string, value: string): void => void ((byId(id) as HTMLInputElement).value = value);
 
 describe('a password dialog inside the entry', () => {
   test.each([
@@ -191,7 +162,7 @@ describe('a password dialog inside the entry', () => {
         GetIsReVerifyPWD: { reply: { ExecuteResult: 0, IsReVerify: true }, afterMs: 25000 },
         'ReVerifyPWD:check': { reply: { CheckMethod: true } },
       },
-      fill: () => type('ReVerifyPWD', 'demo1234'),
+      fill: () => setField('ReVerifyPWD', 'demo1234'),
       button: 'ReVerifyLoginButton',
       submission: { 'ReVerifyPWD:password': { reply: { ExecuteResult: 0, IsVerify: true }, afterMs: 10000 } },
     },
@@ -207,11 +178,7 @@ describe('a password dialog inside the entry', () => {
           afterMs: 25000,
         },
       },
-      fill: () => {
-        type('OldEsrom', 'demo1234');
-        type('NewEsrom', 'Brand9New');
-        type('ConfirmEsrom', 'Brand9New');
-      },
+      fill: fillPasswordChange,
       button: 'EnforceLoginButton',
       submission: {
         VerifyUpdateEsrom: { reply: { IsPassCheck: 'T', UpdateSuccess: 'T' }, afterMs: 10000 },
@@ -223,7 +190,7 @@ describe('a password dialog inside the entry', () => {
     await bindSilentAccount({ QRCodeVerify: 1 });
     Object.assign(getSettings(), { IsAllowSpecialSymbol: true, CheckSystemURL: silentUrl });
     for (const [name, answer] of Object.entries(row.opening)) answers.set(name, answer);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    fakeClock();
 
     // The opening's question is answered after 25 s: late, but in time.
     fnEnterWebSystem(run);

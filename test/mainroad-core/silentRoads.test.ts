@@ -10,87 +10,61 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  bindAccount,
   byId,
   field,
   frameSrc,
-  freshState,
-  insertRows,
   installRequestHook,
   loadCodePage,
   shown,
   startSilentSite,
-  startWorld,
   until,
   type SilenceKind,
   type SilentSite,
-  type World,
 } from './harness';
+import {
+  accountAt,
+  bindByQrCode,
+  bindingScreen as showBindingScreen,
+  closeDialogs,
+  fakeClock,
+  fillPasswordChange,
+  frameAsksLogin,
+  freshPage,
+  manualLogin,
+  pushNews,
+  realPause,
+  roadPostName,
+  runClockUntil,
+  setField,
+  startRoadWorld,
+} from './roads';
 
-const world: World = await startWorld({ platform: 'Android' });
-const { sim, site } = world;
-
-const { c$ } = await import('../../src/services/codepage');
-const core = await import('../../src/core');
-const { initAppCore } = await import('../../src/core/appcore');
-await import('../../src/core/appcore/manualLogin');
-await import('../../src/core/appcore/enforcePassword');
-await import('../../src/core/appcore/reVerifyPassword');
-await import('../../src/core/appcore/pushPayloads');
-const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
-const { findPageDialog } = await import('../../src/services/utility/screenDialog');
-const { getSettings, replaceSettings } = await import('../../src/services/utility/settingsRecord');
-const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+const { world, sim, site, c$, core, initAppCore, findPageDialog, serverLinkTiming } = await startRoadWorld();
+const { getSettings } = await import('../../src/services/utility/settingsRecord');
 
 /** A post that gets no answer fails this long after its sending ... */
 const NO_ANSWER_MS = 30000;
 /** ... and the road shows its failure before this, counted from the user's action. */
 const ROAD_BOUND_MS = 35000;
 
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number): Promise<void> => new Promise((resolve) => realSetTimeout(resolve, ms));
-
 /** Moves the fake clock on in quarter seconds until `reached`; the time it took on that clock. */
-async function runUntil(reached: () => boolean, limitMs = 60000): Promise<number> {
-  const started = Date.now();
-  while (!reached()) {
-    if (Date.now() - started > limitMs) throw new Error('the road did not end');
-    await vi.advanceTimersByTimeAsync(250);
-    await realPause(4);
-  }
-  return Date.now() - started;
-}
-
-/** Posts are named by "Action", with the method of "CheckSystem" and the form of "ReVerifyPWD". */
-function postName(form: URLSearchParams): string {
-  const action = form.get('Action') ?? '';
-  if (action === 'CheckSystem') return `${action}:${form.get('CheckMethod') ?? ''}`;
-  if (action === 'ReVerifyPWD') return `${action}:${(form.get('SubmitData') ?? '').includes('CheckMethod') ? 'check' : 'password'}`;
-  return action;
-}
+const runUntil = (reached: () => boolean, limitMs = 60000): Promise<number> => runClockUntil(reached, limitMs);
 
 let silent: SilentSite;
 
 beforeAll(async () => {
-  silent = await startSilentSite(postName);
+  silent = await startSilentSite(roadPostName);
   await installRequestHook(sim);
   await loadCodePage();
 });
 
 beforeEach(async () => {
-  for (const dialog of sim.control.openDialogs()) dialog.press(1);
-  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
-  sim.ui.toast.hide();
-  (window.oAddAccountDialog as { close?: () => void } | null | undefined)?.close?.();
-  await freshState(site);
+  await closeDialogs(sim);
+  await freshPage(site);
   silent.reset();
   // The push service's own registration is answered: only the road's requests are left hanging.
   silent.answers.set('RegisterMobile', { reply: { ExecuteResult: 0 } });
-  window.isQRTriggerAddAccount = false;
-  for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
-  for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
-  const frame = byId('contentframe') as HTMLIFrameElement;
-  removeLoadHandlers(frame);
-  frame.src = 'about:blank';
 });
 
 afterEach(() => {
@@ -106,22 +80,7 @@ afterAll(async () => {
 const UUID = '6a6b6c6d-1111-4222-8333-444455556666';
 
 /** The account of the silent site, stored and loaded as start-up leaves it. */
-async function bindSilentAccount(): Promise<void> {
-  const record = {
-    UUID,
-    Kestro: silent.url,
-    Nolt: `${silent.url}/Nolt`,
-    OrgID: 'DEMO',
-    UserID: 'demo01',
-    UserName: 'Demo User',
-    CodePage: '437',
-    KeyData: 'K3y+Data/=',
-    QRCodeVerify: 1,
-    WaterMarkOpts: '{}',
-  };
-  await insertRows('Account', record);
-  replaceSettings({ ...record, Active: UUID });
-}
+const bindSilentAccount = (): Promise<void> => bindAccount(accountAt(silent.url, UUID, { QRCodeVerify: 1, WaterMarkOpts: '{}' }));
 
 const onErrorPageCode2 = (): boolean => shown(byId('ErrorPage')) && field('errorMsgCode') === '2' && field('errorMsg') === c$.msg_111;
 const loginFailedAlert = (): boolean =>
@@ -149,10 +108,7 @@ function fromErrorPage(take: () => void | Promise<void>): () => Promise<void> {
   };
 }
 
-async function bindingScreen(): Promise<void> {
-  initAppCore();
-  await until(() => shown(byId('UnSet')), 'the binding screen');
-}
+const bindingScreen = (): Promise<void> => showBindingScreen(initAppCore);
 
 interface Road {
   name: string;
@@ -168,17 +124,14 @@ const roads: Road[] = [
   {
     name: 'the frame\'s "Login"',
     before: coreOnErrorPage,
-    take: fromErrorPage(() => {
-      const source = (byId('contentframe') as HTMLIFrameElement).contentWindow;
-      window.dispatchEvent(new MessageEvent('message', { data: { Action: 'Login' }, origin: new URL(silent.url).origin, source }));
-    }),
+    take: fromErrorPage(() => frameAsksLogin(silent.url)),
     failed: onErrorPageCode2,
   },
   {
     name: 'the confirmation of a news notification',
     before: coreOnErrorPage,
     take: fromErrorPage(async () => {
-      sim.control.push({ title: 'Pallido', message: 'Read the news', additionalData: { action: 'latestNews', mainpanel: true } });
+      pushNews(sim);
       (await sim.control.waitForDialog(5000)).press(2);
     }),
     failed: onErrorPageCode2,
@@ -187,27 +140,13 @@ const roads: Road[] = [
   {
     name: 'a manual login',
     before: bindingScreen,
-    take: () => {
-      byId('manualbutton').click();
-      (byId('Website') as HTMLInputElement).value = `${silent.url}/DEMO`;
-      const userField = byId('UserID') as HTMLInputElement;
-      userField.value = 'demo01';
-      userField.dispatchEvent(new KeyboardEvent('keyup'));
-      (byId('PWD') as HTMLInputElement).value = 'demo1234';
-      document.querySelector<HTMLInputElement>('#login_Website [id="IsCheckedPrivacy"]')!.checked = true;
-      byId('ManualLogin').click();
-    },
+    take: () => manualLogin(silent.url),
     failed: loginFailedAlert,
   },
   {
     name: 'a binding by QR code',
     before: bindingScreen,
-    take: () =>
-      (window as unknown as { fnSetting: (content: unknown) => void }).fnSetting({
-        ...site.control.binding('demo01'),
-        Kestro: silent.url,
-        IsAppPatternLocker: false,
-      }),
+    take: () => bindByQrCode({ ...site.control.binding('demo01'), Kestro: silent.url, IsAppPatternLocker: false }),
     failed: onErrorPageCode2,
   },
 ];
@@ -223,7 +162,7 @@ describe('a site that leaves every post hanging: each road fails within 35 s and
     silent.postTimes.length = 0;
     silent.silence = silence;
     const probesBefore = silent.probes;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    fakeClock();
 
     const began = Date.now();
     await take();
@@ -246,7 +185,6 @@ describe('a site that leaves every post hanging: each road fails within 35 s and
 });
 
 const dialogOpen = (id: string): boolean => findPageDialog(byId(id))?.isOpen === true;
-const set = (id: string, value: string): void => void ((byId(id) as HTMLInputElement).value = value);
 const ok = (reply: Record<string, unknown>) => ({ reply });
 const frameWithoutToken = (): boolean => frameSrc().startsWith(`${silent.url}/Service/MobileLink.ashx?`) && !frameSrc().includes('&TOKEN=');
 
@@ -260,11 +198,6 @@ const reVerifyOpening = {
   GetIsReVerifyPWD: ok({ ExecuteResult: 0, IsReVerify: true }),
   'ReVerifyPWD:check': ok({ CheckMethod: true }),
 };
-const fillChange = (): void => {
-  set('OldEsrom', 'demo1234');
-  set('NewEsrom', 'Brand9New');
-  set('ConfirmEsrom', 'Brand9New');
-};
 
 describe('a password dialog\'s submission to a site that stops answering: the failure of the request that hung, within 35 s', () => {
   test.each([
@@ -273,7 +206,7 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
       dialog: 'dialogEnforcePWD',
       opening: enforceOpening,
       answered: {},
-      fill: fillChange,
+      fill: fillPasswordChange,
       button: 'EnforceLoginButton',
       hung: 'VerifyUpdateEsrom',
       failed: () => sim.ui.toast.current === c$.enforcePWD_022 && dialogOpen('dialogEnforcePWD'),
@@ -283,7 +216,7 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
       dialog: 'dialogEnforcePWD',
       opening: enforceOpening,
       answered: { VerifyUpdateEsrom: ok({ IsPassCheck: 'T', UpdateSuccess: 'T' }) },
-      fill: fillChange,
+      fill: fillPasswordChange,
       button: 'EnforceLoginButton',
       hung: 'GetIsReVerifyPWD',
       failed: onErrorPageCode2,
@@ -293,7 +226,7 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
       dialog: 'dialogReVerifyPWD',
       opening: reVerifyOpening,
       answered: {},
-      fill: () => set('ReVerifyPWD', 'demo1234'),
+      fill: () => setField('ReVerifyPWD', 'demo1234'),
       button: 'ReVerifyLoginButton',
       hung: 'ReVerifyPWD:password',
       failed: () =>
@@ -304,7 +237,7 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
       dialog: 'dialogReVerifyPWD',
       opening: reVerifyOpening,
       answered: { 'ReVerifyPWD:password': ok({ ExecuteResult: 0, IsVerify: true }) },
-      fill: () => set('ReVerifyPWD', 'demo1234'),
+      fill: () => setField('ReVerifyPWD', 'demo1234'),
       button: 'ReVerifyLoginButton',
       hung: 'CheckSystem:GetToken',
       failed: frameWithoutToken,
@@ -317,7 +250,7 @@ describe('a password dialog\'s submission to a site that stops answering: the fa
     await until(() => dialogOpen(dialog), 'the dialog');
     silent.posts.length = 0;
     silent.postTimes.length = 0;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    fakeClock();
 
     fill();
     const began = Date.now();
@@ -342,11 +275,7 @@ describe('on the real clock', () => {
     await bindingScreen();
     silent.posts.length = 0;
     const began = Date.now();
-    (window as unknown as { fnSetting: (content: unknown) => void }).fnSetting({
-      ...site.control.binding('demo01'),
-      Kestro: silent.url,
-      IsAppPatternLocker: false,
-    });
+    bindByQrCode({ ...site.control.binding('demo01'), Kestro: silent.url, IsAppPatternLocker: false });
     await until(onErrorPageCode2, 'the error page', ROAD_BOUND_MS + 1000);
     const failedAt = Date.now();
     expect(failedAt - began).toBeGreaterThanOrEqual(NO_ANSWER_MS);

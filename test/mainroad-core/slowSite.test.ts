@@ -12,62 +12,35 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Row } from './harness';
+import { answerDialog, bindAccount, byId, demoAccountRecord, field, frameSrc, installRequestHook, loadCodePage, requests, settle, shown, until } from './harness';
 import {
-  answerDialog,
-  bindAccount,
-  byId,
-  demoAccountRecord,
-  field,
-  frameSrc,
-  freshState,
-  installRequestHook,
-  loadCodePage,
-  requests,
-  settle,
-  shown,
-  startWorld,
-  until,
-  type World,
-} from './harness';
+  bindByQrCode,
+  bindingScreen,
+  closeDialogs,
+  fakeClock,
+  fillPasswordChange,
+  frameAsksLogin,
+  freshPage,
+  manualLogin,
+  pushNews,
+  runClockUntil,
+  setField,
+  startRoadWorld,
+} from './roads';
 
-const world: World = await startWorld({ platform: 'Android' });
-const { sim, site } = world;
-
-const { c$ } = await import('../../src/services/codepage');
-const core = await import('../../src/core');
-const { initAppCore } = await import('../../src/core/appcore');
-await import('../../src/core/appcore/manualLogin');
-await import('../../src/core/appcore/enforcePassword');
-await import('../../src/core/appcore/reVerifyPassword');
-await import('../../src/core/appcore/pushPayloads');
-const { removeLoadHandlers } = await import('../../src/core/appcore/dom');
-const { findPageDialog } = await import('../../src/services/utility/screenDialog');
-const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
+const { world, sim, site, c$, core, initAppCore, findPageDialog, serverLinkTiming } = await startRoadWorld();
 
 /** Each request of the site is answered this late (a request may wait 30 s). */
 const REPLY_DELAY_MS = 6500;
 /** No road below takes longer on the test's clock. */
 const ROAD_MS = 150000;
 
-/** The real clock's pause, taken before the fake one replaces it: the phone's requests travel meanwhile. */
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number): Promise<void> => new Promise((resolve) => realSetTimeout(resolve, ms));
-
 /**
  * Moves the fake clock on in quarter seconds until `reached`, answering the
  * native dialogs the road shows on the way with `respond`; the time it took
  * on that clock.
  */
-async function runUntil(reached: () => boolean, respond: () => void = () => undefined): Promise<number> {
-  const started = Date.now();
-  while (!reached()) {
-    if (Date.now() - started > ROAD_MS) throw new Error('the road did not arrive');
-    respond();
-    await vi.advanceTimersByTimeAsync(250);
-    await realPause(4);
-  }
-  return Date.now() - started;
-}
+const runUntil = (reached: () => boolean, respond?: () => void): Promise<number> => runClockUntil(reached, ROAD_MS, respond);
 
 const UUID = '5a5b5c5d-1111-4222-8333-444455556666';
 const account = (extra: Row = {}): Row => demoAccountRecord(site, UUID, { QRCodeVerify: 1, WaterMarkOpts: '{}', ...extra });
@@ -82,27 +55,14 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  closePageDialogs();
+  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
   await settle(300);
   await world.stop();
 });
 
-function closePageDialogs(): void {
-  for (const id of ['dialogEnforcePWD', 'dialogReVerifyPWD']) findPageDialog(byId(id))?.close();
-}
-
 beforeEach(async () => {
-  for (const dialog of sim.control.openDialogs()) dialog.press(1);
-  closePageDialogs();
-  (window.oAddAccountDialog as { close?: () => void } | null | undefined)?.close?.();
-  await freshState(site);
-  window.isQRTriggerAddAccount = false;
-  for (const id of ['UnSet', 'Seted', 'content', 'ErrorPage', 'Offline', 'Account']) byId(id).style.display = 'none';
-  for (const id of ['errorMsg', 'errorMsgCode', 'errorMsgSpec', 'currentView']) (byId(id) as HTMLInputElement).value = '';
-  const frame = byId('contentframe') as HTMLIFrameElement;
-  removeLoadHandlers(frame);
-  frame.src = 'about:blank';
-  sim.ui.toast.hide();
+  await closeDialogs(sim);
+  await freshPage(site);
 });
 
 /** The site turns distant, with its checks as the row asks; what it got so far is forgotten. The clock turns fake. */
@@ -111,7 +71,7 @@ function distant(checks: Row): void {
   expect(serverLinkTiming.postTimeoutMs).toBe(30000);
   site.control.set({ siteOff: false, replyDelayMs: REPLY_DELAY_MS, ...checks });
   site.control.clearRequests();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+  fakeClock();
 }
 
 const onErrorPage = (): boolean => shown(byId('ErrorPage')) && field('errorMsgCode') !== '';
@@ -122,18 +82,6 @@ async function coreOnErrorPage(): Promise<void> {
   site.control.set({ siteOff: true });
   initAppCore();
   await until(onErrorPage, 'the error page of the site that is off');
-}
-
-/** Fills the manual form for demo01 at the site and taps Login. */
-function manualLogin(): void {
-  byId('manualbutton').click();
-  (byId('Website') as HTMLInputElement).value = `${site.url}/DEMO`;
-  const userField = byId('UserID') as HTMLInputElement;
-  userField.value = 'demo01';
-  userField.dispatchEvent(new KeyboardEvent('keyup'));
-  (byId('PWD') as HTMLInputElement).value = 'demo1234';
-  document.querySelector<HTMLInputElement>('#login_Website [id="IsCheckedPrivacy"]')!.checked = true;
-  byId('ManualLogin').click();
 }
 
 interface Road {
@@ -158,36 +106,27 @@ const roads: Road[] = [
   {
     name: 'the frame\'s "Login"',
     before: coreOnErrorPage,
-    take: () => {
-      const source = (byId('contentframe') as HTMLIFrameElement).contentWindow;
-      window.dispatchEvent(new MessageEvent('message', { data: { Action: 'Login' }, origin: new URL(site.url).origin, source }));
-    },
+    take: () => frameAsksLogin(site.url),
   },
   {
     name: 'the confirmation of a news notification',
     before: coreOnErrorPage,
     take: async () => {
-      sim.control.push({ title: 'Pallido', message: 'Read the news', additionalData: { action: 'latestNews', mainpanel: true } });
+      pushNews(sim);
       await answerDialog(sim, { kind: 'confirm', message: 'Read the news', title: c$.dlg_Notification }, 2);
     },
   },
   { name: 'the switch to a stored account', before: () => bindAccount(account()), take: () => void core.fnChangeAccount(UUID) },
   {
     name: 'a manual login',
-    before: async () => {
-      initAppCore();
-      await until(() => shown(byId('UnSet')), 'the binding screen');
-    },
-    take: manualLogin,
+    before: () => bindingScreen(initAppCore),
+    take: () => manualLogin(site.url),
     respond: acceptSuccessNotice,
   },
   {
     name: 'a binding by QR code',
-    before: async () => {
-      initAppCore();
-      await until(() => shown(byId('UnSet')), 'the binding screen');
-    },
-    take: () => (window as unknown as { fnSetting: (content: unknown) => void }).fnSetting({ ...site.control.binding('demo01'), IsAppPatternLocker: false }),
+    before: () => bindingScreen(initAppCore),
+    take: () => bindByQrCode({ ...site.control.binding('demo01'), IsAppPatternLocker: false }),
   },
 ];
 
@@ -222,11 +161,7 @@ describe('a distant site: the submissions of the password dialogs enter', () => 
       requests: 5,
       checks: { enforcePasswordChange: true, reVerify: true },
       dialog: 'dialogEnforcePWD',
-      fill: () => {
-        (byId('OldEsrom') as HTMLInputElement).value = 'demo1234';
-        (byId('NewEsrom') as HTMLInputElement).value = 'Brand9New';
-        (byId('ConfirmEsrom') as HTMLInputElement).value = 'Brand9New';
-      },
+      fill: fillPasswordChange,
       button: 'EnforceLoginButton',
     },
     {
@@ -235,7 +170,7 @@ describe('a distant site: the submissions of the password dialogs enter', () => 
       requests: 2,
       checks: { reVerify: true, reVerifyCheck: true },
       dialog: 'dialogReVerifyPWD',
-      fill: () => void ((byId('ReVerifyPWD') as HTMLInputElement).value = 'demo1234'),
+      fill: () => setField('ReVerifyPWD', 'demo1234'),
       button: 'ReVerifyLoginButton',
     },
   ])('$name', async ({ requests: count, checks, dialog, fill, button }) => {
