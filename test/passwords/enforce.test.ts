@@ -9,7 +9,19 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { decryptEsrom } from '../../demo-site/esrom';
 import { answerDialog, byId, field, frameSrc, requests, settle, until } from '../mainroad-core/harness';
-import { bindDemoAccount, dialogState, resetApp, startPasswordWorld, tap, type, valueOf } from './passwordWorld';
+import {
+  bindDemoAccount,
+  dialogState,
+  openThroughQuestion,
+  questionGoesUnanswered,
+  resetApp,
+  startPasswordWorld,
+  tap,
+  type,
+  valueOf,
+  withPostTimeout,
+  type DialogQuestion,
+} from './passwordWorld';
 
 const world = await startPasswordWorld();
 const { sim, site } = world;
@@ -24,7 +36,6 @@ await import('../../src/core/appcore/reVerifyPassword');
 const { coreOps } = await import('../../src/core/appcore/registry');
 const { getSettings } = await import('../../src/services/utility/settingsRecord');
 const { format } = await import('../../src/services/utility/format');
-const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 
 afterAll(() => world.stop());
 
@@ -36,21 +47,17 @@ beforeEach(async () => {
 
 const fields = () => [valueOf('OldEsrom'), valueOf('NewEsrom'), valueOf('ConfirmEsrom')];
 
+/** The question of the forced password change, as the entry asks it. */
+const question: DialogQuestion = {
+  dialog: 'dialogEnforcePWD',
+  name: 'password-change dialog',
+  question: 'GetIsEnforceEsromFirstLogin',
+  asks: { enforcePasswordChange: true },
+  ask: (next) => enforce.fnCheckEnforcePassword(run, next),
+};
+
 /** Opens the dialog through the question, as the entry does; resolves with a flag set by the continuation. */
-async function openDialog(): Promise<{ went: boolean }> {
-  const entry = { went: false };
-  const earlier = findPageDialog(byId('dialogEnforcePWD'));
-  site.control.set({ enforcePasswordChange: true });
-  enforce.fnCheckEnforcePassword(run, () => {
-    entry.went = true;
-  });
-  await until(() => {
-    const now = findPageDialog(byId('dialogEnforcePWD'));
-    return now !== null && now !== earlier;
-  }, 'a new password-change dialog');
-  expect(await dialogState('dialogEnforcePWD')).toBe('open');
-  return entry;
-}
+const openDialog = (): Promise<{ went: boolean }> => openThroughQuestion(world, question);
 
 function fill(oldPassword: string, newPassword: string, confirmation = newPassword): void {
   type('OldEsrom', oldPassword);
@@ -98,30 +105,9 @@ describe('the question', () => {
     ['no answer in time', { actionHang: true, faultActions: ['GetIsEnforceEsromFirstLogin'] }],
     ['every connection reset', { siteOff: true }],
   ])('the question gets no answer (%s): the error page with code 2, never the entry; Retry asks again', async (_name, fault) => {
-    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
-    serverLinkTiming.postTimeoutMs = 400;
-    try {
-      await bindDemoAccount(world, { QRCodeVerify: 1 });
-      site.control.set({ enforcePasswordChange: true, ...fault });
-      enforce.fnCheckEnforcePassword(run, () => {
-        throw new Error('the entry must not go on without the answer');
-      });
-      await until(() => field('currentView') === 'ErrorPage', 'the error page');
-      expect([field('errorMsgCode'), field('errorMsg')]).toEqual(['2', c$.msg_111]);
-      expect(await dialogState('dialogEnforcePWD')).toBe('absent');
-      await settle(100);
-      expect(frameSrc()).toBe('about:blank');
-
-      // The site answers again: Retry asks the question again, and the change it asks for opens.
-      site.control.set({ siteOff: false, actionHang: false, faultActions: [] });
-      site.control.clearRequests();
-      fnEnterWebSystem(run);
-      await until(async () => (await dialogState('dialogEnforcePWD')) === 'open', 'the password-change dialog');
-      expect(requests(site, 'GetIsEnforceEsromFirstLogin')).toHaveLength(1);
-      expect(frameSrc()).toBe('about:blank');
-    } finally {
-      serverLinkTiming.postTimeoutMs = 30000;
-    }
+    await questionGoesUnanswered(world, question, fault, () => fnEnterWebSystem(run), {
+      atOnce: async () => expect(await dialogState('dialogEnforcePWD')).toBe('absent'),
+    });
   });
 
   test("the dialog's probe fails: the error page with code 2, no dialog", async () => {
@@ -244,19 +230,14 @@ describe("the handler's refusals", () => {
   });
 
   test('a handler that never answers: the post fails after the bounded wait of every post', async () => {
-    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
-    const usual = serverLinkTiming.postTimeoutMs;
     await bindDemoAccount(world);
     await openDialog();
     site.control.set({ actionHang: true, faultActions: ['VerifyUpdateEsrom'] });
-    serverLinkTiming.postTimeoutMs = 300;
-    try {
+    await withPostTimeout(300, async () => {
       fill('demo1234', 'Brand9New');
       tap('EnforceLoginButton');
       await until(() => sim.ui.toast.current === c$.enforcePWD_022, 'the failure toast');
-    } finally {
-      serverLinkTiming.postTimeoutMs = usual;
-    }
+    });
     expect(fields()).toEqual(['', '', '']);
     expect(await dialogState('dialogEnforcePWD')).toBe('open');
   });

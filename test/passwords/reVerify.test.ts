@@ -7,7 +7,20 @@
  */
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { answerDialog, byId, field, frameSrc, requests, rowsOf, settle, until } from '../mainroad-core/harness';
-import { bindDemoAccount, dialogState, resetApp, startPasswordWorld, tap, type, UUID, valueOf } from './passwordWorld';
+import {
+  bindDemoAccount,
+  dialogState,
+  openThroughQuestion,
+  questionGoesUnanswered,
+  resetApp,
+  startPasswordWorld,
+  tap,
+  type,
+  UUID,
+  valueOf,
+  withPostTimeout,
+  type DialogQuestion,
+} from './passwordWorld';
 
 const world = await startPasswordWorld();
 const { sim, site } = world;
@@ -20,7 +33,6 @@ const reVerify = await import('../../src/core/appcore/reVerifyPassword');
 await import('../../src/core/appcore/enforcePassword');
 const { coreOps } = await import('../../src/core/appcore/registry');
 const { getSettings } = await import('../../src/services/utility/settingsRecord');
-const { findPageDialog } = await import('../../src/services/utility/screenDialog');
 const { format } = await import('../../src/services/utility/format');
 
 afterAll(() => world.stop());
@@ -33,21 +45,17 @@ beforeEach(async () => {
 
 const password = () => site.control.account('demo01').password;
 
+/** The question whether a re-verification is due, as the entry asks it. */
+const question: DialogQuestion = {
+  dialog: 'dialogReVerifyPWD',
+  name: 're-verification dialog',
+  question: 'GetIsReVerifyPWD',
+  asks: { reVerify: true, reVerifyCheck: true },
+  ask: (next) => reVerify.fnCheckReVerifyPassword(run, next),
+};
+
 /** Asks as the entry does; resolves once the dialog is on screen, with a flag set by the continuation. */
-async function openDialog(): Promise<{ went: boolean }> {
-  const entry = { went: false };
-  const earlier = findPageDialog(byId('dialogReVerifyPWD'));
-  site.control.set({ reVerify: true, reVerifyCheck: true });
-  reVerify.fnCheckReVerifyPassword(run, () => {
-    entry.went = true;
-  });
-  await until(() => {
-    const now = findPageDialog(byId('dialogReVerifyPWD'));
-    return now !== null && now !== earlier;
-  }, 'a new re-verification dialog');
-  expect(await dialogState('dialogReVerifyPWD')).toBe('open');
-  return entry;
-}
+const openDialog = (): Promise<{ went: boolean }> => openThroughQuestion(world, question);
 
 async function storedAccount(): Promise<Record<string, unknown>> {
   const [row] = await rowsOf('Account', { UUID });
@@ -121,30 +129,9 @@ describe('when it is due', () => {
     ['no answer in time', { actionHang: true, faultActions: ['GetIsReVerifyPWD'] }],
     ['every connection reset', { siteOff: true }],
   ])('the question gets no answer (%s): the error page with code 2, never the entry; Retry asks again', async (_name, fault) => {
-    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
-    serverLinkTiming.postTimeoutMs = 400;
-    try {
-      await bindDemoAccount(world, { QRCodeVerify: 1 });
-      site.control.set({ reVerify: true, reVerifyCheck: true, ...fault });
-      reVerify.fnCheckReVerifyPassword(run, () => {
-        throw new Error('the entry must not go on without the answer');
-      });
-      await until(() => field('currentView') === 'ErrorPage', 'the error page');
-      expect([field('errorMsgCode'), field('errorMsg')]).toEqual(['2', c$.msg_111]);
-      await settle(100);
-      expect(requests(site, 'ReVerifyPWD')).toEqual([]);
-      expect(frameSrc()).toBe('about:blank');
-
-      // The site answers again: Retry asks the question again, and the re-verification it asks for opens.
-      site.control.set({ siteOff: false, actionHang: false, faultActions: [] });
-      site.control.clearRequests();
-      fnEnterWebSystem(run);
-      await until(async () => (await dialogState('dialogReVerifyPWD')) === 'open', 'the re-verification dialog');
-      expect(requests(site, 'GetIsReVerifyPWD')).toHaveLength(1);
-      expect(frameSrc()).toBe('about:blank');
-    } finally {
-      serverLinkTiming.postTimeoutMs = 30000;
-    }
+    await questionGoesUnanswered(world, question, fault, () => fnEnterWebSystem(run), {
+      afterAMoment: async () => expect(requests(site, 'ReVerifyPWD')).toEqual([]),
+    });
   });
 
   test('a login time window in the answer: the custom error page with its message, and the next entry stops with a toast', async () => {
@@ -172,9 +159,7 @@ describe('when it is due', () => {
     ['a list where a record belongs', { actionBody: '[1,2]' }],
     ['no answer at all', { actionHang: true }],
   ])('after a binding the check form is blocked (%s): the error page with code 2, still due, and Retry asks again', async (_name, fault) => {
-    const { serverLinkTiming } = await import('../../src/services/utility/linkForm');
-    serverLinkTiming.postTimeoutMs = 400;
-    try {
+    await withPostTimeout(400, async () => {
       await bindDemoAccount(world, { QRCodeVerify: 0 });
       site.control.set({ reVerifyCheck: true, faultActions: ['ReVerifyPWD:CheckMethod'], ...fault });
       reVerify.fnShowReVerifyDialog(run, () => {
@@ -194,9 +179,7 @@ describe('when it is due', () => {
       await until(async () => (await dialogState('dialogReVerifyPWD')) === 'open', 'the re-verification dialog');
       expect(frameSrc()).toBe('about:blank');
       expect(getSettings().QRCodeVerify).toBe(0);
-    } finally {
-      serverLinkTiming.postTimeoutMs = 30000;
-    }
+    });
   });
 
   test('a well-formed reply without CheckMethod, even a refusal, still needs no check (older sites)', async () => {
