@@ -12,22 +12,26 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadBuildConfig } from '../../config/build';
 import { useColdStarts } from '../support/coldStart';
 import type { Simulator } from '../support/sim';
-import { columnsOf, OLD_TABLES, rawRows, writeOldInstall, type OldInstall, type Row } from './oldInstall';
+import {
+  accountRowPhone,
+  columnsOf,
+  rawRows,
+  SINGLE_MATERIALS,
+  singleDemoAccount,
+  systemValues,
+  writeOldInstall,
+  type OldInstall,
+  type Row,
+} from './oldInstall';
 import { stopPhoneAt, type NativeCall, type PhoneStop, type StopMode } from './phoneStop';
+import { askForDownload, buildAt, byId, frameSrc } from './upgradedPhone';
 
 const starts = useColdStarts();
 
 const APP = { version: '1.0.45', build: '145' };
-const ACCOUNT_TABLE =
-  'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
 const BOUND_UUID = '66666666-ffff-4fff-8fff-000000000006';
-
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const frame = () => byId('contentframe') as HTMLIFrameElement;
-const frameSrc = () => frame().getAttribute('src') ?? '';
 
 // Removed once every phone of the file has stopped.
 const folders: string[] = [];
@@ -42,41 +46,13 @@ function dataFolder(): string {
 }
 
 /** A phone of release 1.0.40: the account as loose settings rows, one material downloaded and read. */
-function singleAccountPhone(): OldInstall {
-  const demo = starts.site.control.account('demo01');
-  return {
-    system: [
-      { id: 'AppVersion', value: '1.0.40' },
-      { id: 'AppBuildVersion', value: '140' },
-      { id: 'GCMRegID', value: 'reg-old' },
-      { id: 'Kestro', value: JSON.stringify(starts.site.url) },
-      { id: 'UserID', value: 'demo01' },
-      { id: 'UserName', value: JSON.stringify(demo.userName) },
-      { id: 'KeyData', value: demo.keyData },
-      { id: 'CodePage', value: 437 },
-    ],
-    appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }],
-    readingInfo: [{ id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
-    offlineReading: [{ id: 'M1', TTRSN: 'T1', Second: 30, PauseSecond: 2, CreateTime: '2024/1/5 10:0:0' }],
-    files: ['offlinefiles/M1/lesson.pdf'],
-  };
-}
+const singleAccountPhone = (): OldInstall => ({ ...singleDemoAccount(starts.site), ...SINGLE_MATERIALS });
 
 /** A phone of release 1.0.44: one bound account, the reading tables without `uploadFileName`. */
 function accountPhone(): OldInstall {
-  const demo = starts.site.control.account('demo01');
   return {
-    tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
-    system: [
-      { id: 'AppVersion', value: '1.0.44' },
-      { id: 'AppBuildVersion', value: '144' },
-      { id: 'Active', value: BOUND_UUID },
-    ],
-    appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }],
-    accounts: [{ UUID: BOUND_UUID, Kestro: starts.site.url, OrgID: 'DEMO', UserID: 'demo01', KeyData: demo.keyData, CodePage: '437' }],
-    readingInfo: [{ UUID: BOUND_UUID, id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
+    ...accountRowPhone(starts.site, BOUND_UUID, starts.site.control.account('demo01').keyData),
     offlineReading: [{ UUID: BOUND_UUID, id: 'M1', TTRSN: 'T1', Second: 30, PauseSecond: 2, CreateTime: '2024/1/5 10:0:0' }],
-    files: [`offlinefiles/${BOUND_UUID}/M1/lesson.pdf`],
   };
 }
 
@@ -92,14 +68,14 @@ interface Left {
 async function readLeft(sim: Simulator): Promise<Left> {
   return {
     accounts: await rawRows('Account'),
-    system: Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value])),
+    system: await systemValues(),
     offlineReadingColumns: await columnsOf('OfflinereadingInfo'),
     readingColumns: await columnsOf('ReadingInfo'),
     has: (path) => existsSync(join(sim.filesDir, path)),
   };
 }
 
-const buildOf = () => ({ build: { ...loadBuildConfig(), appVersion: APP.version, appBuild: APP.build } });
+const buildOf = () => buildAt(APP.version, APP.build);
 
 /**
  * Starts the app on a new phone with `install` in `folder`, stops it at the call `at`
@@ -141,18 +117,6 @@ async function stopAndStartAgain(
   return found!;
 }
 
-/** The page in the frame asks for a material, as the web system does. */
-function askForDownload(): void {
-  const material = starts.site.control.materials()[0]!;
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data: { Action: 'DownloadOfflineFile', ...material },
-      origin: new URL(starts.site.url).origin,
-      source: frame().contentWindow,
-    }),
-  );
-}
-
 /** The phone after the second start: the account entered, the data whole, a download stored with its upload name. */
 async function expectFinished(accountUUID?: string): Promise<void> {
   await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
@@ -177,12 +141,12 @@ async function expectFinished(accountUUID?: string): Promise<void> {
   expect(has('tmp_offlinefiles')).toBe(false);
 
   await expect
-    .poll(async () => Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value])), { timeout: 8000 })
+    .poll(systemValues, { timeout: 8000 })
     .toMatchObject({ AppVersion: APP.version, AppBuildVersion: APP.build, Active: uuid });
-  const system = Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
+  const system = await systemValues();
   for (const moved of ['Kestro', 'UserID', 'UserName', 'KeyData', 'CodePage']) expect(system).not.toHaveProperty(moved);
 
-  askForDownload();
+  askForDownload(starts.site);
   const material = starts.site.control.materials()[0]!;
   await expect
     .poll(async () => (await rawRows('ReadingInfo')).find((r) => r.name === material.info.name && r.file !== ''), { timeout: 15000 })

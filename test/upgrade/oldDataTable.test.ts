@@ -8,22 +8,27 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadBuildConfig } from '../../config/build';
 import { useColdStarts } from '../support/coldStart';
-import { columnsOf, OLD_TABLES, rawRows, writeOldInstall, type OldInstall, type Row } from './oldInstall';
+import {
+  accountRowPhone,
+  columnsOf,
+  looseAccountRows,
+  OLD_TABLES,
+  rawRows,
+  SINGLE_MATERIALS,
+  systemValues,
+  writeOldInstall,
+  type OldInstall,
+  type Row,
+} from './oldInstall';
+import { askForDownload, buildAt, byId, frame, frameSrc } from './upgradedPhone';
 
 const starts = useColdStarts();
 
 const APP = { version: '1.0.45', build: '145' };
-const ACCOUNT_TABLE =
-  'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
 const BOUND_UUID = '44444444-dddd-4ddd-8ddd-000000000004';
 /** Too long for a JavaScript number: read as JSON it would come back rounded. */
 const DIGITS = '12345678901234567890';
-
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const frame = () => byId('contentframe') as HTMLIFrameElement;
-const frameSrc = () => frame().getAttribute('src') ?? '';
 
 type SiteText = 'quoted' | 'plain';
 const site = (form: SiteText) => (form === 'quoted' ? JSON.stringify(starts.site.url) : starts.site.url);
@@ -31,25 +36,10 @@ const site = (form: SiteText) => (form === 'quoted' ? JSON.stringify(starts.site
 /** The single account of releases before 1.0.42, as loose settings rows. */
 function singleAccount(version: string, form: SiteText, keyData: string): Pick<OldInstall, 'system' | 'appConfig'> {
   return {
-    system: [
-      { id: 'AppVersion', value: version },
-      { id: 'AppBuildVersion', value: '140' },
-      { id: 'GCMRegID', value: 'reg-old' },
-      { id: 'Kestro', value: site(form) },
-      { id: 'UserID', value: 'demo01' },
-      { id: 'UserName', value: JSON.stringify('Demo Learner') },
-      { id: 'KeyData', value: keyData },
-      { id: 'CodePage', value: 437 },
-    ],
+    system: looseAccountRows({ version, kestro: site(form), userName: 'Demo Learner', keyData }),
     appConfig: [{ id: 'OrgID', value: 'DEMO' }],
   };
 }
-
-const SINGLE_MATERIALS: Pick<OldInstall, 'readingInfo' | 'offlineReading' | 'files'> = {
-  readingInfo: [{ id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
-  offlineReading: [{ id: 'M1', TTRSN: 'T1', Second: 30, PauseSecond: 2, CreateTime: '2024/1/5 10:0:0' }],
-  files: ['offlinefiles/M1/lesson.pdf'],
-};
 
 interface OldFolder {
   what: string;
@@ -76,32 +66,9 @@ const FOLDERS: OldFolder[] = [
   {
     what: '1.0.42 to 1.0.44, an account row with a KeyData of digits',
     keyData: 'digits',
-    install: (keyData) => ({
-      tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
-      system: [
-        { id: 'AppVersion', value: '1.0.44' },
-        { id: 'AppBuildVersion', value: '144' },
-        { id: 'Active', value: BOUND_UUID },
-      ],
-      appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }],
-      accounts: [{ UUID: BOUND_UUID, Kestro: starts.site.url, OrgID: 'DEMO', UserID: 'demo01', KeyData: keyData, CodePage: '437' }],
-      readingInfo: [{ UUID: BOUND_UUID, id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
-      files: [`offlinefiles/${BOUND_UUID}/M1/lesson.pdf`],
-    }),
+    install: (keyData) => accountRowPhone(starts.site, BOUND_UUID, keyData),
   },
 ];
-
-/** The page in the frame asks for a material, as the web system does. */
-function askForDownload(): void {
-  const material = starts.site.control.materials()[0]!;
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data: { Action: 'DownloadOfflineFile', ...material },
-      origin: new URL(starts.site.url).origin,
-      source: frame().contentWindow,
-    }),
-  );
-}
 
 describe('an older data folder upgraded in one start', () => {
   it.each(FOLDERS)('$what: enters the web system and downloads a material', async (folder) => {
@@ -109,7 +76,7 @@ describe('an older data folder upgraded in one start', () => {
     if (folder.keyData === 'digits') starts.site.control.set({ accounts: { demo01: { keyData: DIGITS } } });
     const keyData = starts.site.control.account('demo01').keyData;
     await starts.start({
-      host: { build: { ...loadBuildConfig(), appVersion: APP.version, appBuild: APP.build } },
+      host: buildAt(APP.version, APP.build),
       seed: () => writeOldInstall(folder.install(keyData)),
     });
 
@@ -135,11 +102,11 @@ describe('an older data folder upgraded in one start', () => {
     expect(await columnsOf('OfflinereadingInfo')).toContain('UUID');
     expect((await rawRows('ReadingInfo', 'UUID, id')).map((r) => [r.UUID, r.id])).toEqual([[uuid, 'M1']]);
     expect(existsSync(join(starts.sim.filesDir, 'offlinefiles', uuid, 'M1', 'lesson.pdf'))).toBe(true);
-    const system = Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
+    const system = await systemValues();
     expect(system).toMatchObject({ AppVersion: APP.version, AppBuildVersion: APP.build, Active: uuid });
     expect(system).not.toHaveProperty('UserID');
 
-    askForDownload();
+    askForDownload(starts.site);
     const material = starts.site.control.materials()[0]!;
     await expect
       .poll(async () => (await rawRows('ReadingInfo')).find((r) => r.name === material.info.name && r.file !== ''), { timeout: 15000 })
@@ -160,7 +127,7 @@ describe('the single account left in the settings rows by an earlier upgrade', (
     };
     install.system = install.system!.map((row) => (row.id === 'AppBuildVersion' ? { ...row, value: APP.build } : row));
     await starts.start({
-      host: { build: { ...loadBuildConfig(), appVersion: APP.version, appBuild: APP.build } },
+      host: buildAt(APP.version, APP.build),
       seed: () => writeOldInstall(install),
     });
 

@@ -5,6 +5,7 @@
  * single account as loose settings rows) and downloaded materials directly
  * under "offlinefiles/<material>/".
  */
+import type { DemoSite } from '../../demo-site/server';
 import { platform } from '../../src/platform';
 import type { SqlDatabase, SqlValue } from '../../src/platform';
 import { buildSettings } from '../../src/config';
@@ -24,6 +25,10 @@ export const OLD_TABLES = {
     OfflinereadingInfo: 'UUID, id , TTRSN, Second, PauseSecond, CreateTime',
   },
 } as const;
+
+/** `Account` as releases 1.0.42 to 1.0.44 created it. */
+export const ACCOUNT_TABLE =
+  'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
 
 export interface OldInstall {
   tables?: Record<string, string>;
@@ -87,4 +92,58 @@ export async function rawRows(table: string, columns = '*'): Promise<Row[]> {
 /** Column names of a table as the file holds it. */
 export async function columnsOf(table: string): Promise<string[]> {
   return (await database().executeSql(`PRAGMA table_info(${table})`)).rows.map((r) => String(r.name));
+}
+
+/** The single account of releases before 1.0.42 as its loose settings rows, `kestro` as the release wrote it (in JSON quotes or plain). */
+export function looseAccountRows(account: { version: string; kestro: string; userName: string; keyData: string }): Row[] {
+  return [
+    { id: 'AppVersion', value: account.version },
+    { id: 'AppBuildVersion', value: '140' },
+    { id: 'GCMRegID', value: 'reg-old' },
+    { id: 'Kestro', value: account.kestro },
+    { id: 'UserID', value: 'demo01' },
+    { id: 'UserName', value: JSON.stringify(account.userName) },
+    { id: 'KeyData', value: account.keyData },
+    { id: 'CodePage', value: 437 },
+  ];
+}
+
+/** demo01 of `site` as release 1.0.40 stored its single account, with `over`'s rows after its own. */
+export function singleDemoAccount(site: DemoSite, over: { system?: Row[]; appConfig?: Row[] } = {}): Pick<OldInstall, 'system' | 'appConfig'> {
+  const demo = site.control.account('demo01');
+  return {
+    system: [
+      ...looseAccountRows({ version: '1.0.40', kestro: JSON.stringify(site.url), userName: demo.userName, keyData: demo.keyData }),
+      ...(over.system ?? []),
+    ],
+    appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }, ...(over.appConfig ?? [])],
+  };
+}
+
+/** Material M1 of a release before 1.0.42: downloaded straight under "offlinefiles/M1/" and read once. */
+export const SINGLE_MATERIALS: Pick<OldInstall, 'readingInfo' | 'offlineReading' | 'files'> = {
+  readingInfo: [{ id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
+  offlineReading: [{ id: 'M1', TTRSN: 'T1', Second: 30, PauseSecond: 2, CreateTime: '2024/1/5 10:0:0' }],
+  files: ['offlinefiles/M1/lesson.pdf'],
+};
+
+/** A phone of release 1.0.44: demo01 of `site` bound as the Account row `uuid`, material M1 downloaded into its folder. */
+export function accountRowPhone(site: DemoSite, uuid: string, keyData: string): OldInstall {
+  return {
+    tables: { Account: ACCOUNT_TABLE, ...OLD_TABLES.accounts },
+    system: [
+      { id: 'AppVersion', value: '1.0.44' },
+      { id: 'AppBuildVersion', value: '144' },
+      { id: 'Active', value: uuid },
+    ],
+    appConfig: [{ id: 'Kestro', value: site.url }, { id: 'OrgID', value: 'DEMO' }],
+    accounts: [{ UUID: uuid, Kestro: site.url, OrgID: 'DEMO', UserID: 'demo01', KeyData: keyData, CodePage: '437' }],
+    readingInfo: [{ UUID: uuid, id: 'M1', TTRSN: 'T1', name: 'Lesson one', file: 'lesson.pdf', type: 3, isWaterMark: 0, position: 0 }],
+    files: [`offlinefiles/${uuid}/M1/lesson.pdf`],
+  };
+}
+
+/** The System rows as settings by name. */
+export async function systemValues(): Promise<Record<string, unknown>> {
+  return Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
 }

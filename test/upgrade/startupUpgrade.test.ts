@@ -8,46 +8,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadBuildConfig } from '../../config/build';
 import { useColdStarts } from '../support/coldStart';
-import { columnsOf, OLD_TABLES, rawRows, writeOldInstall, type OldInstall, type Row } from './oldInstall';
+import { ACCOUNT_TABLE, columnsOf, OLD_TABLES, rawRows, singleDemoAccount, systemValues, writeOldInstall, type OldInstall } from './oldInstall';
+import { buildAt, byId, frameSrc } from './upgradedPhone';
 
 const starts = useColdStarts();
 
-const ACCOUNT_TABLE =
-  'UUID, Kestro, Nolt, OrgID, UserID, UserName, CodePage, KeyData, KestroVersion, QRCodeVerify, WaterMarkOpts, HeadImg, JobTitle, ServiceTelNo, ServiceEmail, NoltName';
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const frameSrc = () => (byId('contentframe') as HTMLIFrameElement).getAttribute('src') ?? '';
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Starts a phone of app version `version` on an older installation, from "deviceready". */
 async function startOn(version: string, build: string, install: OldInstall, legacy: Record<string, string> = {}) {
   await starts.start({
     legacy,
-    host: { build: { ...loadBuildConfig(), appVersion: version, appBuild: build } },
+    host: buildAt(version, build),
     seed: () => writeOldInstall(install),
   });
   return { files: (path: string) => existsSync(join(starts.sim.filesDir, path)) };
-}
-
-/** The single account of releases before 1.0.42, as loose settings rows. */
-function singleAccount(over: { system?: Row[]; appConfig?: Row[] } = {}): Pick<OldInstall, 'system' | 'appConfig'> {
-  const demo = starts.site.control.account('demo01');
-  return {
-    system: [
-      { id: 'AppVersion', value: '1.0.40' },
-      { id: 'AppBuildVersion', value: '140' },
-      { id: 'GCMRegID', value: 'reg-old' },
-      { id: 'Kestro', value: JSON.stringify(starts.site.url) },
-      { id: 'UserID', value: 'demo01' },
-      { id: 'UserName', value: JSON.stringify(demo.userName) },
-      { id: 'KeyData', value: demo.keyData },
-      { id: 'CodePage', value: 437 },
-      ...(over.system ?? []),
-    ],
-    appConfig: [{ id: 'Kestro', value: starts.site.url }, { id: 'OrgID', value: 'DEMO' }, ...(over.appConfig ?? [])],
-  };
 }
 
 const MATERIALS = {
@@ -61,7 +38,7 @@ const MATERIALS = {
 
 describe('release 1.0.42: the single account becomes an Account row', () => {
   it('moves the settings rows, marks materials and records, moves the files, and enters the web system', async () => {
-    const phone = await startOn('1.0.42', '142', { ...singleAccount(), ...MATERIALS }, { JobTitle: '"Teacher"' });
+    const phone = await startOn('1.0.42', '142', { ...singleDemoAccount(starts.site), ...MATERIALS }, { JobTitle: '"Teacher"' });
     await expect.poll(frameSrc, { timeout: 10000 }).toContain('Action=RedirectToNolt');
 
     const accounts = await rawRows('Account');
@@ -88,7 +65,7 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     await expect
       .poll(async () => (await rawRows('System')).map((r) => String(r.id)).sort())
       .toEqual(['Active', 'AppBuildVersion', 'AppVersion', 'GCMRegID']);
-    const system = Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
+    const system = await systemValues();
     expect(system.GCMRegID).not.toBe('reg-old');
     expect(system).toMatchObject({ AppVersion: '1.0.42', AppBuildVersion: '142', Active: uuid });
     expect((await rawRows('ReadingInfo', 'UUID, id')).map((r) => [r.UUID, r.id])).toEqual([[uuid, 'M1'], [uuid, 'M2']]);
@@ -116,7 +93,7 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     },
   ])('$what', async ({ legacyId, files, materialsAt }) => {
     const phone = await startOn('1.0.42', '142', {
-      ...singleAccount({ system: [{ id: 'UUID', value: legacyId }] }),
+      ...singleDemoAccount(starts.site, { system: [{ id: 'UUID', value: legacyId }] }),
       readingInfo: MATERIALS.readingInfo.slice(0, 1),
       files,
     });
@@ -141,7 +118,7 @@ describe('release 1.0.42: the single account becomes an Account row', () => {
     });
     await expect.poll(frameSrc, { timeout: 10000 }).toContain(`AccountUUID=${uuid}`);
     expect((await rawRows('Account')).map((r) => r.UUID)).toEqual([uuid]);
-    expect(Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]))).toMatchObject({ AppBuildVersion: '143', Active: uuid });
+    expect(await systemValues()).toMatchObject({ AppBuildVersion: '143', Active: uuid });
   });
 
   it('a failed Account insert resets everything, tells the site and the user, and stops start-up', async () => {
