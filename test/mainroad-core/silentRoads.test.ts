@@ -9,36 +9,8 @@
  * moved on in small steps while the phone's real requests go out.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  bindAccount,
-  byId,
-  field,
-  frameSrc,
-  installRequestHook,
-  loadCodePage,
-  shown,
-  startSilentSite,
-  until,
-  type SilenceKind,
-  type SilentSite,
-} from './harness';
-import {
-  accountAt,
-  bindByQrCode,
-  bindingScreen as showBindingScreen,
-  closeDialogs,
-  fakeClock,
-  fillPasswordChange,
-  frameAsksLogin,
-  freshPage,
-  manualLogin,
-  pushNews,
-  realPause,
-  roadPostName,
-  runClockUntil,
-  setField,
-  startRoadWorld,
-} from './roads';
+import { bindAccount, byId, field, frameSrc, installRequestHook, loadCodePage, shown, startSilentSite, until, type SilenceKind, type SilentSite } from './harness';
+import { accountAt, bindByQrCode, bindingScreen as showBindingScreen, closeDialogs, fakeClock, fillPasswordChange, frameAsksLogin, freshPage, manualLogin, pushNews, realPause, roadPostName, runClockUntil, setField, startRoadWorld } from './roads';
 
 const { world, sim, site, c$, core, initAppCore, findPageDialog, serverLinkTiming } = await startRoadWorld();
 const { getSettings } = await import('../../src/services/utility/settingsRecord');

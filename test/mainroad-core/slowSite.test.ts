@@ -13,20 +13,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Row } from './harness';
 import { answerDialog, bindAccount, byId, demoAccountRecord, field, frameSrc, installRequestHook, loadCodePage, requests, settle, shown, until } from './harness';
-import {
-  bindByQrCode,
-  bindingScreen,
-  closeDialogs,
-  fakeClock,
-  fillPasswordChange,
-  frameAsksLogin,
-  freshPage,
-  manualLogin,
-  pushNews,
-  runClockUntil,
-  setField,
-  startRoadWorld,
-} from './roads';
+import { bindByQrCode, bindingScreen, closeDialogs, fakeClock, fillPasswordChange, frameAsksLogin, freshPage, manualLogin, pushNews, runClockUntil, setField, startRoadWorld } from './roads';
 
 const { world, sim, site, c$, core, initAppCore, findPageDialog, serverLinkTiming } = await startRoadWorld();
 
@@ -103,11 +90,7 @@ const roads: Road[] = [
   { name: 'start-up of a bound phone', before: () => bindAccount(account()), take: () => core.fnOpenActiveAccount(false) },
   { name: 'the core\'s first screen', before: () => bindAccount(account()), take: () => initAppCore() },
   { name: 'Retry on the error page', before: coreOnErrorPage, take: () => byId('LoginBlock').click() },
-  {
-    name: 'the frame\'s "Login"',
-    before: coreOnErrorPage,
-    take: () => frameAsksLogin(site.url),
-  },
+  { name: 'the frame\'s "Login"', before: coreOnErrorPage, take: () => frameAsksLogin(site.url) },
   {
     name: 'the confirmation of a news notification',
     before: coreOnErrorPage,

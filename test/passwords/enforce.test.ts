@@ -9,19 +9,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { decryptEsrom } from '../../demo-site/esrom';
 import { answerDialog, byId, field, frameSrc, requests, settle, until } from '../mainroad-core/harness';
-import {
-  bindDemoAccount,
-  dialogState,
-  openThroughQuestion,
-  questionGoesUnanswered,
-  resetApp,
-  startPasswordWorld,
-  tap,
-  type,
-  valueOf,
-  withPostTimeout,
-  type DialogQuestion,
-} from './passwordWorld';
+import { bindDemoAccount, dialogState, openThroughQuestion, questionGoesUnanswered, resetApp, startPasswordWorld, tap, type, valueOf, withPostTimeout, type DialogQuestion } from './passwordWorld';
 
 const world = await startPasswordWorld();
 const { sim, site } = world;

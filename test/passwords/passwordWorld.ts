@@ -5,22 +5,7 @@
  * one through its question, and a question that gets no answer.
  */
 import { expect } from 'vitest';
-import {
-  bindAccount,
-  byId,
-  demoAccountRecord,
-  field,
-  frameSrc,
-  freshState,
-  installRequestHook,
-  loadCodePage,
-  requests,
-  settle,
-  shown,
-  startWorld,
-  until,
-  type World,
-} from '../mainroad-core/harness';
+import { bindAccount, byId, demoAccountRecord, field, frameSrc, freshState, installRequestHook, loadCodePage, requests, settle, shown, startWorld, until, type World } from '../mainroad-core/harness';
 
 export const UUID = '9f8e7d6c-1111-2222-3333-444455556666';
 

@@ -7,20 +7,7 @@
  */
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { answerDialog, byId, field, frameSrc, requests, rowsOf, settle, until } from '../mainroad-core/harness';
-import {
-  bindDemoAccount,
-  dialogState,
-  openThroughQuestion,
-  questionGoesUnanswered,
-  resetApp,
-  startPasswordWorld,
-  tap,
-  type,
-  UUID,
-  valueOf,
-  withPostTimeout,
-  type DialogQuestion,
-} from './passwordWorld';
+import { bindDemoAccount, dialogState, openThroughQuestion, questionGoesUnanswered, resetApp, startPasswordWorld, tap, type, UUID, valueOf, withPostTimeout, type DialogQuestion } from './passwordWorld';
 
 const world = await startPasswordWorld();
 const { sim, site } = world;

@@ -7,7 +7,7 @@
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startWorld, rowsOf, type Row, type World } from '../mainroad-core/harness';
+import { startWorld, rowsOf, until, type Row, type World } from '../mainroad-core/harness';
 import type { SimulatorOptions } from '../support/sim';
 
 export const ACCOUNT = '6f1c2d3e-4a5b-4c6d-8e9f-0a1b2c3d4e5f';
@@ -81,6 +81,13 @@ export async function addMaterial(world: ReaderWorld, material: MaterialSetup): 
 }
 
 export const readingRows = (): Promise<Row[]> => rowsOf('OfflinereadingInfo');
+
+/** The reading records once at least one is stored (a reading's row is written after its Exit). */
+export const storedReadingRows = (what = 'the reading row'): Promise<Row[]> =>
+  until(async () => {
+    const found = await readingRows();
+    return found.length > 0 && found;
+  }, what);
 export const materialRow = async (id: string): Promise<Row | undefined> => (await rowsOf('ReadingInfo', { id, UUID: ACCOUNT }))[0];
 
 export const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;

@@ -9,7 +9,7 @@
  */
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyDatabase, rowsOf, until } from '../mainroad-core/harness';
-import { ACCOUNT, addMaterial, bindAccount, byId, letJsdomTakeMedia, materialRow, readingRows, startReaderWorld, viewerReports } from './readerWorld';
+import { ACCOUNT, addMaterial, bindAccount, byId, letJsdomTakeMedia, materialRow, readingRows, startReaderWorld, storedReadingRows, viewerReports } from './readerWorld';
 
 letJsdomTakeMedia();
 
@@ -96,10 +96,7 @@ describe('a PDF', () => {
     }, 'the stored running record');
 
     byId('exitDiv').click();
-    const rows = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const rows = await storedReadingRows()
     expect(rows).toEqual([
       { UUID: ACCOUNT, id: '1001', TTRSN: 'TT1001', Second: 125, PauseSecond: 0, CreateTime: '2027/3/5 9:7:3' },
     ]);
@@ -129,10 +126,7 @@ describe('a PDF', () => {
     vi.advanceTimersByTime(3_050);
     expect(byId('DivReadTime').textContent).toBe('00:01:02');
     reader.exitReader();
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const [row] = await storedReadingRows()
     expect(row).toMatchObject({ Second: 62, PauseSecond: 10 });
   });
 
@@ -182,10 +176,7 @@ describe('a PDF', () => {
     reader.startRead();
     vi.advanceTimersByTime(3_000);
     reader.exitReader();
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const [row] = await storedReadingRows()
     expect(row).toMatchObject({ Second: 7, PauseSecond: 6 });
   });
 
@@ -195,10 +186,7 @@ describe('a PDF', () => {
     await addMaterial(world, { id: '1001', file: 'handbook.pdf', type: 3, fixture: 'sample.pdf' });
     fakeClock(new Date(2027, 5, 1, 14, 0, 0));
     await openPdf('1001');
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the leftover row');
+    const [row] = await storedReadingRows('the leftover row')
     expect(row).toMatchObject(leftover);
     vi.advanceTimersByTime(2_000);
     reader.pauseRead();
@@ -227,10 +215,7 @@ describe('a video', () => {
     const readyAt = session._readInfo.startTime!.getTime();
     await until(() => Date.now() - readyAt >= 2_100, 'two seconds of waiting', 5000);
     reader.exitReader();
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const [row] = await storedReadingRows()
     expect(row).toMatchObject({ id: '1003', Second: 0, PauseSecond: 2 });
     await until(async () => (await materialRow('1003'))?.position === 75.4 && true, 'the position to stay');
   });
@@ -252,10 +237,7 @@ describe('a video', () => {
     // Paused, nothing more is read, and the record is not written on its own.
     expect(tempReadInfo()).toMatchObject({ Second: 25, PauseSecond: 0 });
     reader.exitReader();
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const [row] = await storedReadingRows()
     expect(row).toMatchObject({ Second: 25, PauseSecond: 30 });
   });
 
@@ -284,10 +266,7 @@ describe('a video', () => {
     expect(tempReadInfo()).toMatchObject({ Second: 5, PauseSecond: 5 });
     vi.advanceTimersByTime(2_000);
     reader.exitReader();
-    const [row] = await until(async () => {
-      const found = await readingRows();
-      return found.length > 0 && found;
-    }, 'the reading row');
+    const [row] = await storedReadingRows()
     expect(row).toMatchObject({ Second: 7, PauseSecond: 5 });
     // The player's time at Exit is the next opening's resume point.
     await until(async () => (await materialRow('1003'))?.position === 80 && true, 'the position reached');

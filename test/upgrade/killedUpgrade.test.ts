@@ -14,17 +14,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useColdStarts } from '../support/coldStart';
 import type { Simulator } from '../support/sim';
-import {
-  accountRowPhone,
-  columnsOf,
-  rawRows,
-  SINGLE_MATERIALS,
-  singleDemoAccount,
-  systemValues,
-  writeOldInstall,
-  type OldInstall,
-  type Row,
-} from './oldInstall';
+import { accountRowPhone, columnsOf, rawRows, SINGLE_MATERIALS, singleDemoAccount, systemValues, writeOldInstall, type OldInstall, type Row } from './oldInstall';
 import { stopPhoneAt, type NativeCall, type PhoneStop, type StopMode } from './phoneStop';
 import { askForDownload, buildAt, byId, frameSrc } from './upgradedPhone';
 

@@ -9,18 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useColdStarts } from '../support/coldStart';
-import {
-  accountRowPhone,
-  columnsOf,
-  looseAccountRows,
-  OLD_TABLES,
-  rawRows,
-  SINGLE_MATERIALS,
-  systemValues,
-  writeOldInstall,
-  type OldInstall,
-  type Row,
-} from './oldInstall';
+import { accountRowPhone, columnsOf, looseAccountRows, OLD_TABLES, rawRows, SINGLE_MATERIALS, systemValues, writeOldInstall, type OldInstall, type Row } from './oldInstall';
 import { askForDownload, buildAt, byId, frame, frameSrc } from './upgradedPhone';
 
 const starts = useColdStarts();
