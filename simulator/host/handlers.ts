@@ -46,6 +46,14 @@ const KNOWN_SETTINGS_PAGES = new Set([
 
 export function createHandlers(deps: HandlerDeps): OpHandlers {
   const { db, files, state, localServer } = deps;
+  /** Runs `work`, then tells the watchers that what the phone shows has changed, however it ended. */
+  const announced = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } finally {
+      state.emit('change');
+    }
+  };
   return {
     'db.transaction': ({ name, key, statements }) => db.transaction(name, key, statements),
     'db.execute': ({ name, key, sql, params }) => db.execute(name, key, sql, params),
@@ -68,22 +76,9 @@ export function createHandlers(deps: HandlerDeps): OpHandlers {
     'transfer.upload': (args, context) => upload(files, { ...args, onProgress: context.progress }),
 
     // Whether the local server runs is part of what the phone shows: tell the watchers once it has changed.
-    'localServer.start': async ({ root, port }) => {
-      const path = root.startsWith('file:') ? fileURLToPath(root) : root;
-      try {
-        return await localServer.start(path, port);
-      } finally {
-        state.emit('change');
-      }
-    },
-    'localServer.stop': async () => {
-      try {
-        await localServer.stop();
-      } finally {
-        state.emit('change');
-      }
-      return null;
-    },
+    'localServer.start': ({ root, port }) =>
+      announced(() => localServer.start(root.startsWith('file:') ? fileURLToPath(root) : root, port)),
+    'localServer.stop': async () => (await announced(() => localServer.stop()), null),
     'localServer.url': () => localServer.url,
 
     'system.openUrl': ({ url }) => {

@@ -56,9 +56,7 @@ function materialReady(session: ReadingSession, frame: HTMLIFrameElement, doc: D
   const offset = firstPage ? firstPage.getBoundingClientRect().left + (doc.defaultView?.scrollX ?? 0) : 0;
   // Only the first ready starts the reading; a viewer page loaded again leaves the run as it is
   // (reading, or paused while the app is in the background).
-  const first = session._readInfo.startTime === null;
-  session._readerReady(offset);
-  if (first) session._startReadTime();
+  if (session._readerReady(offset)) session._startReadTime();
   doc.getElementById('toolbarViewerRight')?.remove();
 }
 

@@ -229,11 +229,14 @@ export class ReadingSession {
     startLocalFileServer();
   }
 
-  /** The material is on the screen: the record starts, the panel shows, the watermark is drawn. */
-  _readerReady(pageOffset?: number): void {
+  /**
+   * The material is on the screen: the record starts, the panel shows, the watermark is drawn.
+   * True at the first readiness of the session, false for any later one.
+   */
+  _readerReady(pageOffset?: number): boolean {
     // The viewer page may load again in its frame (a reload, a navigation inside it) and report
     // ready once more: the reading on the screen goes on with its own record, which is never a leftover.
-    if (this._readInfo.startTime !== null) return;
+    if (this._readInfo.startTime !== null) return false;
     const mask = document.getElementById('mask');
     const panel = document.getElementById('topDiv');
     if (mask) mask.style.display = 'none';
@@ -251,6 +254,7 @@ export class ReadingSession {
       this._updateWaterMarkText();
       this._isWaterMarkWithReadTime = hasReplaceIndex(this._waterMarkOpts);
     }
+    return true;
   }
 
   _activeMediaPlayer(): void {

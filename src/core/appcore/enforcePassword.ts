@@ -11,16 +11,15 @@
  * the page dialog's own (`findPageDialog`), so any run finds the dialog an
  * earlier run opened, and a restore after a re-run still brings it back.
  */
-import { platform } from '../../platform';
 import { c$ } from '../../services/codepage';
 import { encryptText } from '../../services/extension/encrypt';
 import { alert, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
-import { encodeForm, readReply, serverLinkTiming } from '../../services/utility/linkForm';
+import { encodeForm } from '../../services/utility/linkForm';
 import { findPageDialog, openPageDialog, showHiddenPageDialog } from '../../services/utility/screenDialog';
-import { connectToServer, failedAtTransport, isTransportFailure, postToServer } from '../../services/utility/serverLink';
+import { connectToServer, isTransportFailure, postFormOnRoad, postToServer } from '../../services/utility/serverLink';
 import type { ServerReply } from '../../services/utility/serverLink';
-import { sendOnRoad, ServerRoad } from '../../services/utility/serverRoad';
+import { ServerRoad } from '../../services/utility/serverRoad';
 import { getSettings } from '../../services/utility/settingsRecord';
 import { readsAsZero } from '../startup/replyFields';
 import { bindClick, guarded } from './dom';
@@ -135,28 +134,9 @@ export function changeRequest(policy: EsromPolicy, oldPassword: string, newPassw
  * other post, so the dialog cannot hang on it; the post is the first request
  * of the submission's `road`, which the entry then goes on with.
  */
-async function postChange(submitData: Record<string, unknown>, road: ServerRoad): Promise<ServerReply | null> {
+function postChange(submitData: Record<string, unknown>, road: ServerRoad): Promise<ServerReply | null> {
   const body = encodeForm({ Action: 'VerifyUpdateEsrom', SubmitData: JSON.stringify(submitData) });
-  const outcome = await sendOnRoad(
-    road,
-    async () => {
-      try {
-        const response = await platform().http.request({
-          method: 'POST',
-          url: storedText('Kestro') + PASSWORD_HANDLER_PATH,
-          body,
-          headers: { Accept: 'application/json, text/javascript, */*; q=0.01' },
-          noCache: true,
-          timeoutMs: serverLinkTiming.postTimeoutMs,
-        });
-        return { value: readReply(response.body), transportFailed: false };
-      } catch (error) {
-        return { value: null, transportFailed: failedAtTransport(error) };
-      }
-    },
-    null,
-  );
-  return outcome.value;
+  return postFormOnRoad(storedText('Kestro') + PASSWORD_HANDLER_PATH, body, road);
 }
 
 function onChangeReply(run: CoreRun, policy: EsromPolicy, next: () => void, reply: ServerReply | null): void {

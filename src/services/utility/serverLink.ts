@@ -72,7 +72,7 @@ export function isTransportFailure(reply: unknown): boolean {
 }
 
 /** Whether a rejection of the HTTP client means the site gave no answer (anything but an error status). */
-export function failedAtTransport(error: unknown): boolean {
+function failedAtTransport(error: unknown): boolean {
   return !(typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === 'status');
 }
 
@@ -100,6 +100,14 @@ async function postForm(address: string, body: string, timeoutMs: number): Promi
 /** `postForm` as one request of `road`, with the post's own full time-out. */
 function postOnRoad(address: string, body: string, road: ServerRoad | null | undefined): Promise<RoadOutcome<ServerReply | null>> {
   return sendOnRoad(road, () => postForm(address, body, serverLinkTiming.postTimeoutMs), null);
+}
+
+/**
+ * A form post to an address of the caller's (not the action endpoint) as one
+ * request of `road`: the reply record, or null for any failure.
+ */
+export async function postFormOnRoad(address: string, body: string, road: ServerRoad | null | undefined): Promise<ServerReply | null> {
+  return (await postOnRoad(address, body, road)).value;
 }
 
 /** The reply a caller gets: the site's record, or the link's failure record. */

@@ -12,16 +12,8 @@
  * leaves the road open.
  */
 export class ServerRoad {
-  private blocked = false;
-
   /** True once a request of this road failed at the transport. */
-  get failed(): boolean {
-    return this.blocked;
-  }
-
-  markFailed(): void {
-    this.blocked = true;
-  }
+  failed = false;
 }
 
 /** What a request of a road came back with: the value, and whether it failed at the transport. */
@@ -42,6 +34,6 @@ export async function sendOnRoad<T>(
 ): Promise<RoadOutcome<T>> {
   if (road?.failed) return { value: unsent, transportFailed: true };
   const outcome = await send();
-  if (outcome.transportFailed) road?.markFailed();
+  if (outcome.transportFailed && road) road.failed = true;
   return outcome;
 }
