@@ -6,6 +6,11 @@
  * has defined its launch handler and before "deviceready". The binding asks
  * for the privacy consent in the phone's language (no texts were loaded yet),
  * binds, and the parked link opens once the account's page is ready.
+ *
+ * The user answers the consent as a person does, after start-up's own run of
+ * the core has come too: a tap within a few milliseconds of the dialog would
+ * bind while start-up is still reading the stored data, and start-up would
+ * then enter the new account a second time.
  */
 import { afterAll, expect, test } from 'vitest';
 import { loadAppPage } from '../page/appPage';
@@ -23,7 +28,23 @@ afterAll(async () => {
   await sim.stop();
 });
 
+/** How many runs of the core have finished: each publishes the offline list last. */
+function countCoreRuns(): () => number {
+  let runs = 0;
+  let published: unknown;
+  Object.defineProperty(window, 'fnGenOfflineList', {
+    configurable: true,
+    get: () => published,
+    set(fn: unknown) {
+      runs += 1;
+      published = fn;
+    },
+  });
+  return () => runs;
+}
+
 test('cold start by a binding link: consent with texts, bound, then the parked universal link opens', async () => {
+  const coreRuns = countCoreRuns();
   // The portal of this record is the page's own origin, so the frame's blank document hears what the app posts.
   const record = { ...site.control.binding('demo01'), Nolt: 'https://hr.example.com/Nolt' };
   const pageLink = 'https://hr.example.com/Nolt/news?id=7';
@@ -37,6 +58,8 @@ test('cold start by a binding link: consent with texts, bound, then the parked u
   sim.fireDeviceReady();
 
   const privacy = await until(() => (byId('dialogPrivacy').closest('dialog')?.open ? byId('dialogPrivacy') : null), 'the privacy dialog');
+  // The link's run and start-up's own, which writes the screen texts again under the open dialog.
+  await until(() => coreRuns() >= 2, "start-up's own run of the core");
   expect(c$.codePage).toBe('437');
   const dialog = privacy.closest('dialog')!;
   expect(dialog.querySelector('[id="PrivacyLoginButton"]')!.textContent).toBe(c$.dlg_OK);

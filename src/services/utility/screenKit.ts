@@ -122,6 +122,16 @@ export function getDialogIndex(change: number): number {
 // ---- privacy dialog ----
 
 let privacyDialog: PageDialog | null = null;
+/** The open privacy dialog asks to add an account beside the bound ones. */
+let privacyAddMode = false;
+
+/**
+ * Whether the privacy dialog is open in add mode: its button then reads
+ * OK, also when a later run of the core writes the screen texts again.
+ */
+export function isPrivacyDialogInAddMode(): boolean {
+  return privacyDialog !== null && privacyAddMode;
+}
 
 /**
  * The privacy dialog; `callback(true)` once the box is ticked and the first
@@ -162,6 +172,7 @@ export function openPrivacyDialog(addMode: unknown, callback?: (accepted: boolea
     },
   });
   privacyDialog = dialog;
+  privacyAddMode = Boolean(addMode);
 
   if (loginButton) {
     loginButton.onclick = () => {
