@@ -10,6 +10,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { useColdStarts } from '../support/coldStart';
+import { onCoreRunFinished } from '../support/coreRuns';
 
 type Row = Record<string, string | number>;
 interface Seed {
@@ -41,14 +42,8 @@ const VERSION = [{ id: 'AppVersion', value: '1.0.45' }, { id: 'AppBuildVersion',
  */
 function recordAtFirstRun(): () => Record<string, unknown> | undefined {
   let taken: Record<string, unknown> | undefined;
-  let published: unknown;
-  Object.defineProperty(window, 'fnGenOfflineList', {
-    configurable: true,
-    get: () => published,
-    set(fn: unknown) {
-      taken ??= JSON.parse(JSON.stringify(window.oSystem)) as Record<string, unknown>;
-      published = fn;
-    },
+  onCoreRunFinished(() => {
+    taken ??= JSON.parse(JSON.stringify(window.oSystem)) as Record<string, unknown>;
   });
   return () => taken;
 }

@@ -14,6 +14,7 @@
  */
 import { afterAll, expect, test } from 'vitest';
 import { loadAppPage } from '../page/appPage';
+import { onCoreRunFinished } from '../support/coreRuns';
 import { startSimulator } from '../support/sim';
 import { startDemoSite } from '../../demo-site/server';
 import { answerDialog, byId, rowsOf, settle, until } from '../mainroad-core/harness';
@@ -28,23 +29,9 @@ afterAll(async () => {
   await sim.stop();
 });
 
-/** How many runs of the core have finished: each publishes the offline list last. */
-function countCoreRuns(): () => number {
-  let runs = 0;
-  let published: unknown;
-  Object.defineProperty(window, 'fnGenOfflineList', {
-    configurable: true,
-    get: () => published,
-    set(fn: unknown) {
-      runs += 1;
-      published = fn;
-    },
-  });
-  return () => runs;
-}
-
 test('cold start by a binding link: consent with texts, bound, then the parked universal link opens', async () => {
-  const coreRuns = countCoreRuns();
+  let coreRuns = 0;
+  onCoreRunFinished(() => (coreRuns += 1));
   // The portal of this record is the page's own origin, so the frame's blank document hears what the app posts.
   const record = { ...site.control.binding('demo01'), Nolt: 'https://hr.example.com/Nolt' };
   const pageLink = 'https://hr.example.com/Nolt/news?id=7';
@@ -59,7 +46,7 @@ test('cold start by a binding link: consent with texts, bound, then the parked u
 
   const privacy = await until(() => (byId('dialogPrivacy').closest('dialog')?.open ? byId('dialogPrivacy') : null), 'the privacy dialog');
   // The link's run and start-up's own, which writes the screen texts again under the open dialog.
-  await until(() => coreRuns() >= 2, "start-up's own run of the core");
+  await until(() => coreRuns >= 2, "start-up's own run of the core");
   expect(c$.codePage).toBe('437');
   const dialog = privacy.closest('dialog')!;
   expect(dialog.querySelector('[id="PrivacyLoginButton"]')!.textContent).toBe(c$.dlg_OK);

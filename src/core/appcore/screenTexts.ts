@@ -12,7 +12,7 @@
 import { buildSettings } from '../../config';
 import { c$ } from '../../services/codepage';
 import type { TextKey } from '../../services/codepage';
-import { isPrivacyDialogInAddMode } from '../../services/utility/screenKit';
+import { privacyLoginButtonKey } from '../../services/utility/screenKit';
 import { findPageDialog } from '../../services/utility/screenDialog';
 import { isSystemAddress, openInSystem } from '../../services/utility/systemOpener';
 import type { CoreRun } from './run';
@@ -75,8 +75,7 @@ function fnSetBindingTexts(doc: Document): void {
   write(all(doc, '[id="Privacy"] [id="Desc2"]'), 'login_privacy2', 'text');
   write(byId(doc, 'dialogPrivacy'), 'login_privacy2', 'title');
   write(byId(doc, 'AccountMsg'), 'Account_008', 'text');
-  // An open dialog that adds an account keeps its own label (see openPrivacyDialog).
-  write(byId(doc, 'PrivacyLoginButton'), isPrivacyDialogInAddMode() ? 'dlg_OK' : 'btn_Login', 'text');
+  write(byId(doc, 'PrivacyLoginButton'), privacyLoginButtonKey(), 'text');
   write(byId(doc, 'PrivacyCancelButton'), 'dlg_Cancel', 'text');
   write(all(doc, '#LoginBlock .actionText'), 'btn_Retry', 'text');
   write(all(doc, '#ConnectBlock .actionText'), 'Account_002', 'text');

@@ -125,12 +125,17 @@ let privacyDialog: PageDialog | null = null;
 /** The open privacy dialog asks to add an account beside the bound ones. */
 let privacyAddMode = false;
 
+/** The label of the dialog's first button: OK when it asks to add an account, else Login. */
+function privacyButtonKey(addMode: boolean): 'dlg_OK' | 'btn_Login' {
+  return addMode ? 'dlg_OK' : 'btn_Login';
+}
+
 /**
- * Whether the privacy dialog is open in add mode: its button then reads
- * OK, also when a later run of the core writes the screen texts again.
+ * The text key for `#PrivacyLoginButton` now: an open dialog keeps the label
+ * it opened with, also when a later run of the core writes the screen texts again.
  */
-export function isPrivacyDialogInAddMode(): boolean {
-  return privacyDialog !== null && privacyAddMode;
+export function privacyLoginButtonKey(): 'dlg_OK' | 'btn_Login' {
+  return privacyButtonKey(privacyDialog !== null && privacyAddMode);
 }
 
 /**
@@ -149,7 +154,7 @@ export function openPrivacyDialog(addMode: unknown, callback?: (accepted: boolea
   const cancelButton = content.querySelector<HTMLElement>('[id="PrivacyCancelButton"]');
   const title = addMode ? (c$.Account_001 ?? '') : (c$.login_privacy2 ?? '');
   if (accountMsg) accountMsg.style.display = addMode ? '' : 'none';
-  if (loginButton) loginButton.textContent = addMode ? (c$.dlg_OK ?? '') : (c$.btn_Login ?? '');
+  if (loginButton) loginButton.textContent = c$[privacyButtonKey(Boolean(addMode))] ?? '';
 
   // A second opening replaces the first without answering for it.
   privacyDialog?.close();
