@@ -143,6 +143,14 @@ class DemoSiteServer {
     html(res, 404, '<h1>Not found</h1>');
   }
 
+  /** The web-system page reports each message it received (a beacon, so one sent while the page goes away still arrives). */
+  private pageReport(body: string): void {
+    const report = parseJson(body);
+    if (typeof report !== 'object' || report === null) throw new Error('a report is a JSON object');
+    const { userId, origin, data } = report as Record<string, unknown>;
+    this.core.state.pageMessages.push({ userId: typeof userId === 'string' ? userId : '', origin: typeof origin === 'string' ? origin : '', data });
+  }
+
   private recordPlain(req: IncomingMessage, path: string, url: URL): void {
     this.core.record({
       method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), action: url.searchParams.get('Action') ?? '',
@@ -236,6 +244,10 @@ class DemoSiteServer {
         return json(res, 200, control.requests(filter));
       }
       if (req.method === 'POST' && path === '/_demo/requests/clear') { control.clearRequests(); return json(res, 200, {}); }
+      if (req.method === 'POST' && path === '/_demo/page-messages') {
+        this.pageReport((await readBody(req)).toString('utf8'));
+        return json(res, 200, {});
+      }
       if (req.method === 'GET' && (path === '/_demo' || path === '/_demo/')) {
         res.writeHead(302, { Location: '/_demo/binding' });
         res.end();

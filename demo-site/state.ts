@@ -124,6 +124,14 @@ export interface UploadedFile {
   fields: Record<string, string>;
 }
 
+export interface PageMessage {
+  /** The user whose page received it; empty on the error page. */
+  userId: string;
+  /** The origin the message came from. */
+  origin: string;
+  data: unknown;
+}
+
 export interface DemoState {
   switches: DemoSwitches;
   accounts: DemoAccount[];
@@ -134,6 +142,8 @@ export interface DemoState {
   signedOut: string[];
   readingUploads: ReadingUpload[];
   uploads: UploadedFile[];
+  /** Every message the site's web-system page received from the app, as the page reported it (in the order received). */
+  pageMessages: PageMessage[];
 }
 
 /** Secrets drawn once per process of the site. */
@@ -238,6 +248,7 @@ export function freshState(secrets: DemoSecrets): DemoState {
     signedOut: [],
     readingUploads: [],
     uploads: [],
+    pageMessages: [],
   };
 }
 

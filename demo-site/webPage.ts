@@ -38,23 +38,27 @@ ${body}
 `;
 }
 
-function errorPage(message: string): WebPageResult {
+/** Where the page reports the messages it receives: the control endpoint, at the root of the site's origin. */
+const pageReportUrl = (siteUrl: string): string => `${new URL(siteUrl).origin}/_demo/page-messages`;
+
+function errorPage(message: string, reportUrl: string): WebPageResult {
   const body = `<main class="error-page">
 <h1>The web system cannot be opened</h1>
 <p id="error-text">${esc(message)}</p>
 <button type="button" id="report-error">Report to the app</button>
 <ol id="messages" class="messages" aria-label="Messages from the app"></ol>
 </main>`;
-  return { status: 403, html: page('Pallido Demo Portal: error', body, { error: true, message }) };
+  return { status: 403, html: page('Pallido Demo Portal: error', body, { error: true, message, reportUrl }) };
 }
 
 /** The page for the query of the frame address; an error page unless its KeyData (and TOKEN, when sent) are right. */
 export function webSystemPage(ctx: SiteContext, query: URLSearchParams): WebPageResult {
   const s = ctx.state.switches;
   const account = accountByKeyData(ctx.state, query.get('KeyData') ?? '');
-  if (!account) return errorPage('The access data in this address is not valid. Bind the app to the site again.');
+  const reportUrl = pageReportUrl(ctx.siteUrl);
+  if (!account) return errorPage('The access data in this address is not valid. Bind the app to the site again.', reportUrl);
   const token = query.get('TOKEN');
-  if (token !== null && token !== s.token) return errorPage('The login token in this address is not valid.');
+  if (token !== null && token !== s.token) return errorPage('The login token in this address is not valid.', reportUrl);
   const headerSwitch = query.get('DemoHeader');
   const header = headerSwitch === null ? s.webHeader : headerSwitch === '1';
   const secrets = ctx.secrets;
@@ -101,6 +105,7 @@ export function webSystemPage(ctx: SiteContext, query: URLSearchParams): WebPage
     filePath: `${ctx.siteUrl}/`,
     fileToken: secrets.webFileToken,
     materials,
+    reportUrl,
   };
   return { status: 200, html: page('Pallido Demo Portal', body, config) };
 }

@@ -69,6 +69,17 @@
     setStatus('Sent ' + message.Action);
   }
 
+  /**
+   * Tells the site what the page received. A beacon outlives the page, so a
+   * message taken just before the app leaves this page is still reported.
+   */
+  function report(origin, data) {
+    if (!config.reportUrl || !navigator.sendBeacon) return;
+    try {
+      navigator.sendBeacon(config.reportUrl, JSON.stringify({ userId: config.userId || '', origin: origin, data: data }));
+    } catch (e) { /* a record that is no JSON is not reported */ }
+  }
+
   function showMaterialState(localId, text) {
     var el = document.querySelector('[data-material-state="' + localId + '"]');
     if (el) el.textContent = text;
@@ -117,6 +128,7 @@
       try { data = JSON.parse(data); } catch (e) { data = { Action: '', Text: data }; }
     }
     received.push({ origin: event.origin, data: data });
+    report(event.origin, data);
     addEntry('messages', data);
     handle(data);
   });

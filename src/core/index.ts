@@ -15,7 +15,7 @@ import { c$ } from '../services/codepage';
 import { InsertSQLiteData, SelectSQLiteData, UpdateSQLiteData } from '../services/plugin/database';
 import { getAppBuildVersion, getAppVersion, hideSplashScreen, IsOnline } from '../services/plugin/device';
 import { showSpinner } from '../services/plugin/dialogs';
-import { postToIFrame } from '../services/utility/frameOut';
+import { framePageLogout } from '../services/utility/frameLogout';
 import { connectToServer } from '../services/utility/serverLink';
 import { ServerRoad } from '../services/utility/serverRoad';
 import { getSettings, replaceSettings } from '../services/utility/settingsRecord';
@@ -306,9 +306,11 @@ export function writeActiveRow(uuid: unknown, done: (ok: boolean) => void): void
 /** Switches to another stored account; false for an empty id. */
 export function fnChangeAccount(uuid: unknown): false | void {
   if (isUnset(uuid)) return false;
-  postToIFrame('Logout');
-  writeActiveRow(uuid, (ok) => {
-    if (ok) fnSelectActiveAccount((found) => fnOpenActiveAccount(found));
+  // The page of the account being left has its "Logout" before the switch reloads the frame.
+  framePageLogout().send(() => {
+    writeActiveRow(uuid, (ok) => {
+      if (ok) fnSelectActiveAccount((found) => fnOpenActiveAccount(found));
+    });
   });
 }
 

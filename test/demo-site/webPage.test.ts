@@ -93,12 +93,17 @@ describe('web-system page', { timeout: 40000 }, () => {
   it('takes messages only from the window that holds it', async () => {
     const page = await openInFrame({ KeyData: keyData(site) });
     await waitForAction(page, 'IFrameReady');
+    const reported = site.control.state().pageMessages.length;
     const frame = page.frames().find((f) => f.url().startsWith(site.url))!;
     // A message the page's own window posts to itself is not from the holder.
     await frame.evaluate(() => window.postMessage({ Action: 'Logout', From: 'APP' }, '*'));
     await page.evaluate(() => (window as unknown as { toFrame(m: unknown): void }).toFrame({ Action: 'QuickEnter', From: 'APP', LinkUrl: 'https://x.example/' }));
     await expect.poll(() => frame.evaluate(() => (window as unknown as { __demo: { received: { data: { Action: string } }[] } }).__demo.received.map((m) => m.data.Action))).toEqual(['QuickEnter']);
+    // The page tells its site what it took (and nothing else), so a test knows it after the page is gone.
     await page.close();
+    await expect.poll(() => site.control.state().pageMessages.slice(reported)).toEqual([
+      { userId: 'demo01', origin: new URL(outerUrl).origin, data: { Action: 'QuickEnter', From: 'APP', LinkUrl: 'https://x.example/' } },
+    ]);
   });
 
   it('shows an error page that reports to the app for a wrong KeyData', async () => {

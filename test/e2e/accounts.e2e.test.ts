@@ -7,22 +7,10 @@
  * other; and with two accounts stored a restart opens the account chooser.
  */
 import { describe, expect, it } from 'vitest';
-import type { DialogReport } from '../../simulator/shared/protocol';
 import type { AppInBrowser } from '../support/browser';
-import { codeText as text, poll, useDemoSite, webFrame as web } from '../support/journey';
+import { accountRows, answerText as answer, codeText as text, poll, swipeAccountRowOpen, useDemoSite, webFrame as web } from '../support/journey';
 
 const demo = useDemoSite();
-
-/** Waits for the native dialog with the message of text `key` (in the code page loaded by then), checks its title, taps `button`. */
-async function answer(a: AppInBrowser, key: string, titleKey: string, button: number): Promise<void> {
-  const shown: DialogReport = await poll(async () => {
-    const message = await text(a, key);
-    return a.host.controller.dialogs().find((d) => d.message === message);
-  }, `the dialog ${key}`);
-  expect(shown.title).toBe(await text(a, titleKey));
-  a.host.controller.answerDialog(button, shown.id);
-  await poll(() => !a.host.controller.dialogs().some((d) => d.id === shown.id), `the dialog ${key} to close`);
-}
 
 async function webSystemOf(a: AppInBrowser, userName: string): Promise<void> {
   await web(a).locator('h1', { hasText: `Welcome, ${userName}` }).waitFor({ state: 'visible', timeout: 15000 });
@@ -41,8 +29,6 @@ async function manualLogin(a: AppInBrowser, scope: string, userId: string, passw
   await form.locator('#IsCheckedPrivacy').check();
   await form.locator('#ManualLogin').click();
 }
-
-const accountRows = (a: AppInBrowser) => a.page.locator('#Account #ListContent > .ListBlock');
 
 /** The page asks for the account list; it is on the screen with `count` rows. */
 async function openList(a: AppInBrowser, count: number): Promise<void> {
@@ -99,14 +85,8 @@ describe('accounts', () => {
 
     // Back in the list, a swipe to the left opens the second row's delete control.
     await openList(app, 2);
-    const row = accountRows(app).nth(1);
-    const box = (await row.locator('.SwipeBlock').boundingBox())!;
-    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 5 });
-    await app.page.mouse.up();
-    await poll(async () => (await row.locator('.SwipeBlock').evaluate((el) => (el as HTMLElement).style.left)) === '-80px', 'the row swiped open');
-    await row.locator('.BtnBlock.delete').click();
+    await swipeAccountRowOpen(app, 1);
+    await accountRows(app).nth(1).locator('.BtnBlock.delete').click();
     await answer(app, 'Account_003', 'Account_005', 2);
     await poll(async () => (await accountRows(app!).count()) === 1, 'the row unbound');
     expect(await rowNames(app)).toEqual([`${first.userName}(demo01)`]);

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { getKestroFilePath, getKestroFileTKN, postToIFrame } from '../../src/services/utility/frameOut';
 import { frameTargetOrigins } from '../../src/services/utility/frameOrigins';
+import { framePageLogout, LOGOUT_DELIVERY_MS } from '../../src/services/utility/frameLogout';
 import { getSettings, replaceSettings } from '../../src/services/utility/settingsRecord';
 
 // The frame is a blank document of the page's own origin (https://hr.example.com), so
@@ -84,6 +85,43 @@ describe('messages to the page in the frame', () => {
     // a record that cannot be cloned is swallowed too
     document.body.innerHTML = '<iframe id="contentframe"></iframe>';
     expect(() => postToIFrame('X', { f: () => 1 })).not.toThrow();
+  });
+});
+
+describe('the "Logout" of the account being left', () => {
+  const frame = () => document.getElementById('contentframe') as HTMLIFrameElement;
+  /** Gives the frame an address; its window is then another one, heard from afresh. */
+  function frameAt(address: string): void {
+    frame().setAttribute('src', address);
+    frameWindow().addEventListener('message', (event) => received.push((event as MessageEvent).data));
+  }
+
+  test('addressed to the site bound when the road began, and the road goes on only after the page has had it', async () => {
+    window.IFrameReady = true;
+    frameAt('https://hr.example.com/Kestro/Service/MobileLink.ashx?Action=RedirectToNolt');
+    const logout = framePageLogout();
+    // The unbinding empties the settings before the page is told.
+    replaceSettings({});
+    let goneOn = false;
+    logout.send(() => (goneOn = true));
+    await settle();
+    expect(received).toEqual([{ Action: 'Logout', From: 'APP' }]);
+    expect(goneOn).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELIVERY_MS));
+    expect(goneOn).toBe(true);
+  });
+
+  test.each([
+    ['the page never reported ready', false, 'https://hr.example.com/Kestro/page', []],
+    ['the frame is blank already', true, 'about:blank', [{ Action: 'Logout', From: 'APP' }]],
+  ])('%s: the road goes on at once', async (_name, ready, address, expected) => {
+    window.IFrameReady = ready;
+    frameAt(address);
+    let goneOn = false;
+    framePageLogout().send(() => (goneOn = true));
+    expect(goneOn).toBe(true);
+    await settle();
+    expect(received).toEqual(expected);
   });
 });
 

@@ -8,7 +8,7 @@
  *   journey = await startJourney();             // site and app for the whole file
  *   await bindByScan(journey.app, journey.site);
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { DialogReport } from '../../simulator/shared/protocol';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { openApp, type AppInBrowser, type OpenAppOptions } from './browser';
@@ -91,6 +91,36 @@ export function codeText(a: AppInBrowser, key: string): Promise<string> {
 /** The newest native dialog on the screen, once there is one. */
 export function lastDialog(a: AppInBrowser, what = 'a native dialog', timeoutMs?: number, stepMs?: number): Promise<DialogReport> {
   return poll(() => a.host.controller.dialogs().at(-1), what, timeoutMs, stepMs);
+}
+
+/** The native dialog whose message is text `key` (of the code page loaded by then: a binding may load another meanwhile). */
+export function dialogWithText(a: AppInBrowser, key: string, timeoutMs?: number): Promise<DialogReport> {
+  return poll(async () => {
+    const message = await codeText(a, key);
+    return a.host.controller.dialogs().find((d) => d.message === message);
+  }, `the dialog ${key}`, timeoutMs);
+}
+
+/** Waits for the native dialog with the message of text `key`, checks its title, taps `button` and waits for it to close. */
+export async function answerText(a: AppInBrowser, key: string, titleKey: string, button: number): Promise<void> {
+  const shown = await dialogWithText(a, key);
+  expect(shown.title).toBe(await codeText(a, titleKey));
+  a.host.controller.answerDialog(button, shown.id);
+  await poll(() => !a.host.controller.dialogs().some((d) => d.id === shown.id), `the dialog ${key} to close`);
+}
+
+/** The rows of the account list on the screen. */
+export const accountRows = (a: AppInBrowser) => a.page.locator('#Account #ListContent > .ListBlock');
+
+/** A swipe to the left on row `index` of the account list, as a finger does; its delete control is then open. */
+export async function swipeAccountRowOpen(a: AppInBrowser, index: number): Promise<void> {
+  const row = accountRows(a).nth(index);
+  const box = (await row.locator('.SwipeBlock').boundingBox())!;
+  await a.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await a.page.mouse.down();
+  await a.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 5 });
+  await a.page.mouse.up();
+  await poll(async () => (await row.locator('.SwipeBlock').evaluate((el) => (el as HTMLElement).style.left)) === '-80px', 'the row swiped open');
 }
 
 /** The web system's page, in the app's frame. */

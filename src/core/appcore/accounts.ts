@@ -11,7 +11,7 @@ import { c$ } from '../../services/codepage';
 import { DeleteSQLiteDate, SelectSQLiteData } from '../../services/plugin/database';
 import { confirm } from '../../services/plugin/dialogs';
 import { format } from '../../services/utility/format';
-import { postToIFrame } from '../../services/utility/frameOut';
+import { framePageLogout } from '../../services/utility/frameLogout';
 import { getDialogIndex } from '../../services/utility/screenKit';
 import { openPageDialog, type PageDialog } from '../../services/utility/screenDialog';
 import { postToServer } from '../../services/utility/serverLink';
@@ -126,12 +126,14 @@ export function fnUnRegister(run: CoreRun, callback?: unknown): void {
       return;
     }
     fnForgetLoginWindow(run, storedLoginWindowKey());
+    const logout = framePageLogout();
     unbindCurrentAccount(null, () => {
-      postToIFrame('Logout');
-      fnToggleContentFrame(run, true, true);
-      hide(run.el.InfoIcon);
-      answer(callback, true);
-      fnGenAccountList(run, 3);
+      logout.send(() => {
+        fnToggleContentFrame(run, true, true);
+        hide(run.el.InfoIcon);
+        answer(callback, true);
+        fnGenAccountList(run, 3);
+      });
     });
   });
 }
@@ -161,10 +163,8 @@ export function fnUnRegisterAll(callback?: (removed: boolean) => void): void {
         }
         const next = (): void => unbind(index + 1);
         if (current !== '' && textOf(row.UUID) === current) {
-          unbindCurrentAccount(row, () => {
-            postToIFrame('Logout');
-            next();
-          });
+          const logout = framePageLogout();
+          unbindCurrentAccount(row, () => logout.send(next));
         } else {
           unbindStoredAccount(row, next);
         }
@@ -219,13 +219,16 @@ function deleteRow(run: CoreRun, mode: number, row: AccountRow): void {
     window.isQRTriggerAddAccount = false;
     const uuid = textOf(row.UUID);
     if (uuid !== '' && uuid === currentAccount()) {
+      const logout = framePageLogout();
       unbindCurrentAccount(row, () => {
-        run.accountDeleteRunning = false;
-        postToIFrame('Logout');
-        fnToggleContentFrame(run, true, true);
-        fillList(run, mode);
-        hide(run.el.AccountBackButton);
-        bindClick(run.el.AccountBackButton, () => undefined);
+        logout.send(() => {
+          // Until the list is filled again the deleted row is still on it: a second delete waits till then.
+          run.accountDeleteRunning = false;
+          fnToggleContentFrame(run, true, true);
+          fillList(run, mode);
+          hide(run.el.AccountBackButton);
+          bindClick(run.el.AccountBackButton, () => undefined);
+        });
       });
       return;
     }

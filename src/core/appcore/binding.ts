@@ -10,7 +10,7 @@ import { c$ } from '../../services/codepage';
 import { SelectSQLiteData } from '../../services/plugin/database';
 import { alert, confirm, hideSpinner, toast } from '../../services/plugin/dialogs';
 import { getUUID, parse } from '../../services/utility/format';
-import { postToIFrame } from '../../services/utility/frameOut';
+import { framePageLogout } from '../../services/utility/frameLogout';
 import { scanOrChoiceQRCode } from '../../services/utility/qrInput';
 import { openPrivacyDialog } from '../../services/utility/screenKit';
 import { ServerRoad } from '../../services/utility/serverRoad';
@@ -227,10 +227,11 @@ export function fnSetting(run: CoreRun, content?: unknown): void {
       hideSpinner();
       return;
     }
-    postToIFrame('Logout');
-    removeLoadHandlers(run.el.contentframe);
-    run.el.contentframe.src = 'about:blank';
-    bindRecord(run, record);
+    framePageLogout().send(() => {
+      removeLoadHandlers(run.el.contentframe);
+      run.el.contentframe.src = 'about:blank';
+      bindRecord(run, record);
+    });
   });
 }
 

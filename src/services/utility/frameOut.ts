@@ -8,13 +8,8 @@
  * and file tokens, which a page of any other origin in the frame must not see.
  */
 import { frameTargetOrigins } from './frameOrigins';
+import { postFrameRecord } from './framePost';
 import { getSettings } from './settingsRecord';
-
-function frameWindow(): Window | null {
-  if (typeof document === 'undefined') return null;
-  const frame = document.getElementById('contentframe') as HTMLIFrameElement | null;
-  return frame && frame.tagName === 'IFRAME' ? frame.contentWindow : null;
-}
 
 /**
  * Posts {Action, From: "APP", ...fields} to the page in the frame. Before the
@@ -22,18 +17,7 @@ function frameWindow(): Window | null {
  * post is ignored.
  */
 export function postToIFrame(action: string, fields?: Record<string, unknown> | null): void {
-  if (typeof window === 'undefined' || !window.IFrameReady) return;
-  try {
-    const record: Record<string, unknown> = { Action: action, From: 'APP' };
-    if (fields && typeof fields === 'object') Object.assign(record, fields);
-    const target = frameWindow();
-    if (!target) return;
-    // The browser delivers a message only when the frame's page is of the
-    // named origin, so posting to each allowed origin reaches the page at most once.
-    for (const origin of frameTargetOrigins()) target.postMessage(record, origin);
-  } catch {
-    /* no frame, no window or a record that cannot be cloned: nothing to report */
-  }
+  postFrameRecord(action, fields, frameTargetOrigins());
 }
 
 function held(value: unknown): boolean {
