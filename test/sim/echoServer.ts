@@ -11,11 +11,15 @@ export interface Echo {
 
 export interface EchoServer {
   url: string;
+  /** How many requests have reached the server so far (counted as their head arrives). */
+  readonly received: number;
   stop(): Promise<void>;
 }
 
 export async function startEchoServer(): Promise<EchoServer> {
+  let received = 0;
   const server = http.createServer(async (req, res) => {
+    received += 1;
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
@@ -91,6 +95,9 @@ export async function startEchoServer(): Promise<EchoServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get received() {
+      return received;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
