@@ -83,6 +83,16 @@ export async function startEchoServer(): Promise<EchoServer> {
       res.end('open to all');
       return;
     }
+    if (path === '/framable') {
+      // A page that lets any page frame it, with a policy of its own besides.
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'self'; frame-ancestors *",
+        'x-frame-options': 'ALLOWALL',
+      });
+      res.end('<!doctype html><title>framable</title><p>framable page</p>');
+      return;
+    }
     if (path === '/redirect') {
       res.writeHead(302, { location: '/echo?after=redirect' });
       res.end();
