@@ -6,6 +6,7 @@
  * before.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postControl } from '../support/control';
 import { bindByScan, poll, startJourney, tableRows, webFrame, type Journey } from '../support/journey';
 
 let journey: Journey;
@@ -21,12 +22,7 @@ const shown = (selector: string) => app().page.locator(selector).isVisible();
 
 /** The network switched as the panel does it: through the control API, from the host's own origin. */
 async function switchNetwork(type: string): Promise<void> {
-  const res = await fetch(`${app().host.url}/control/network`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: app().host.url },
-    body: JSON.stringify({ type }),
-  });
-  expect(res.status).toBe(200);
+  expect((await postControl(app().host.url, 'network', { type })).status).toBe(200);
 }
 
 async function webSystemShown(): Promise<void> {

@@ -14,6 +14,7 @@ import { isTransportFailure, postToServer, type ServerReply } from '../../src/se
 import { ServerRoad } from '../../src/services/utility/serverRoad';
 import { replaceSettings } from '../../src/services/utility/settingsRecord';
 import { startSimulator, type Simulator } from '../support/sim';
+import { postControl } from '../support/control';
 import { poll } from '../support/poll';
 import { startEchoServer, type EchoServer } from './echoServer';
 
@@ -37,12 +38,7 @@ const NO_CONNECTION = { code: 3, httpStatus: 0, body: null };
 
 /** The network switched as the panel does it: through the control API. */
 async function switchNetwork(type: string): Promise<void> {
-  const res = await fetch(`${sim.host.url}/control/network`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: sim.host.url },
-    body: JSON.stringify({ type }),
-  });
-  expect(res.status).toBe(200);
+  expect((await postControl(sim.host.url, 'network', { type })).status).toBe(200);
 }
 
 const folder = () => readdirSync(join(sim.filesDir, 'offlinefiles/U1/M1')).sort();
