@@ -8,6 +8,7 @@ import type { LocalFileServer } from './localServer';
 import type { SimState } from './state';
 import { newPushId, saveDeviceRecord, type DeviceRecord } from './state';
 import { nativeRequest } from './httpClient';
+import { PhoneNetwork } from './phoneNetwork';
 import { download, upload } from './transfer';
 
 export interface HandlerDeps {
@@ -46,6 +47,8 @@ const KNOWN_SETTINGS_PAGES = new Set([
 
 export function createHandlers(deps: HandlerDeps): OpHandlers {
   const { db, files, state, localServer } = deps;
+  // The phone's own requests go out only while it has a network; the bridge's other services stay on the phone.
+  const network = new PhoneNetwork(state);
   /** Runs `work`, then tells the watchers that what the phone shows has changed, however it ended. */
   const announced = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
@@ -71,9 +74,9 @@ export function createHandlers(deps: HandlerDeps): OpHandlers {
     'files.readText': ({ address }) => files.readText(address),
     'files.writeBase64': ({ address, base64 }) => files.writeBytes(address, Buffer.from(base64, 'base64')),
 
-    'http.request': (request) => nativeRequest(request),
-    'transfer.download': (args, context) => download(files, { ...args, onProgress: context.progress }),
-    'transfer.upload': (args, context) => upload(files, { ...args, onProgress: context.progress }),
+    'http.request': (request) => nativeRequest(request, network.signal),
+    'transfer.download': (args, context) => download(files, { ...args, onProgress: context.progress, network: network.signal }),
+    'transfer.upload': (args, context) => upload(files, { ...args, onProgress: context.progress, network: network.signal }),
 
     // Whether the local server runs is part of what the phone shows: tell the watchers once it has changed.
     'localServer.start': ({ root, port }) =>

@@ -14,6 +14,10 @@ export interface RawRequest {
   headers?: Record<string, string>;
   body?: Buffer | string;
   timeoutMs?: number;
+  /**
+   * Stops the request at once, before or while it is sent or its answer read;
+   * it fails with the signal's reason when that is an HttpFailure.
+   */
   signal?: AbortSignal;
 }
 
@@ -42,6 +46,11 @@ function keepNeutral(headers: Record<string, string> | undefined): Record<string
   return kept;
 }
 
+/** The failure a stopped request reports. */
+export function stoppedBy(signal: AbortSignal): HttpFailure {
+  return signal.reason instanceof HttpFailure ? signal.reason : new HttpFailure('network', 'Aborted');
+}
+
 const keepAlive = {
   http: new http.Agent({ keepAlive: true }),
   https: new https.Agent({ keepAlive: true }),
@@ -67,6 +76,12 @@ export function sendRaw(request: RawRequest, redirects = 5, sentAt = Date.now())
       reject(new HttpFailure('network', `Unsupported scheme ${url.protocol}`));
       return;
     }
+    const { signal } = request;
+    // Stopped before it left: nothing is sent, not even a connection opened.
+    if (signal?.aborted) {
+      reject(stoppedBy(signal));
+      return;
+    }
     const lib = url.protocol === 'https:' ? https : http;
     const headers: Record<string, string> = { 'user-agent': 'PallidoSimulator/1.0', ...request.headers };
     if (request.body !== undefined) headers['content-length'] = String(Buffer.byteLength(request.body));
@@ -74,18 +89,25 @@ export function sendRaw(request: RawRequest, redirects = 5, sentAt = Date.now())
       method: request.method,
       headers,
       agent: url.protocol === 'https:' ? keepAlive.https : keepAlive.http,
-      signal: request.signal,
     });
     let timer: NodeJS.Timeout | undefined;
     let response: http.IncomingMessage | undefined;
+    const breakOff = (failure: HttpFailure) => {
+      if (response) response.destroy(failure);
+      else req.destroy(failure);
+    };
     if (request.timeoutMs && request.timeoutMs > 0) {
-      timer = setTimeout(() => {
-        const failure = new HttpFailure('timeout', `No answer within ${request.timeoutMs} ms`);
-        if (response) response.destroy(failure);
-        else req.destroy(failure);
-      }, Math.max(0, sentAt + request.timeoutMs - Date.now()));
+      timer = setTimeout(
+        () => breakOff(new HttpFailure('timeout', `No answer within ${request.timeoutMs} ms`)),
+        Math.max(0, sentAt + request.timeoutMs - Date.now()),
+      );
     }
-    const clear = () => timer && clearTimeout(timer);
+    const onStop = () => breakOff(stoppedBy(signal!));
+    signal?.addEventListener('abort', onStop, { once: true });
+    const clear = () => {
+      if (timer) clearTimeout(timer);
+      signal?.removeEventListener('abort', onStop);
+    };
     req.on('error', (error) => {
       clear();
       reject(error instanceof HttpFailure ? error : new HttpFailure('network', error.message));
@@ -146,8 +168,11 @@ function flatHeaders(res: http.IncomingMessage): Record<string, string> {
   return out;
 }
 
-/** The bridge's HTTP request: 2xx resolves; anything else rejects with an HttpFailure. */
-export async function nativeRequest(request: HttpRequest): Promise<HttpResponse> {
+/**
+ * The bridge's HTTP request: 2xx resolves; anything else rejects with an
+ * HttpFailure. `network` stops it when the phone loses its network.
+ */
+export async function nativeRequest(request: HttpRequest, network?: AbortSignal): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers ?? {})) headers[name.toLowerCase()] = String(value);
   if (request.noCache) {
@@ -159,7 +184,7 @@ export async function nativeRequest(request: HttpRequest): Promise<HttpResponse>
     body = request.body ?? '';
     headers['content-type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
   }
-  const res = await sendRaw({ method: request.method, url: request.url, headers, body, timeoutMs: request.timeoutMs });
+  const res = await sendRaw({ method: request.method, url: request.url, headers, body, timeoutMs: request.timeoutMs, signal: network });
   const text = await readBody(res);
   const status = res.statusCode ?? 0;
   if (status < 200 || status > 299) throw new HttpFailure('status', `HTTP ${status}`, status, text);

@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { DownloadOptions, FileEntry, TransferError, TransferProgress, UploadOptions, UploadResult } from '../../src/platform';
 import type { FileService } from './files';
-import { HttpFailure, readBody, sendRaw } from './httpClient';
+import { HttpFailure, readBody, sendRaw, stoppedBy } from './httpClient';
 
 export const FILE_NOT_FOUND_ERR = 1;
 export const INVALID_URL_ERR = 2;
@@ -43,9 +43,21 @@ function throttled(report: ((progress: TransferProgress) => void) | undefined, e
   };
 }
 
+/** How the phone's network reaches a transfer: raised when the network goes, its reason the failure. */
+export interface OnNetwork {
+  network?: AbortSignal;
+}
+
 /** The page's download options, and a way for the host to stop it. */
-export interface DownloadRequest extends DownloadOptions {
+export interface DownloadRequest extends DownloadOptions, OnNetwork {
+  /** The host stops the download: it fails as aborted. */
   signal?: AbortSignal;
+}
+
+/** The signal that stops a request of the transfer: the host's stop or the network's loss, whichever comes. */
+function eitherSignal(...signals: (AbortSignal | undefined)[]): AbortSignal | undefined {
+  const present = signals.filter((signal): signal is AbortSignal => signal !== undefined);
+  return present.length > 1 ? AbortSignal.any(present) : present[0];
 }
 
 export async function download(files: FileService, request: DownloadRequest): Promise<FileEntry> {
@@ -67,7 +79,7 @@ export async function download(files: FileService, request: DownloadRequest): Pr
 
   let res;
   try {
-    res = await sendRaw({ method: 'GET', url: source, headers: request.headers, signal: request.signal });
+    res = await sendRaw({ method: 'GET', url: source, headers: request.headers, signal: eitherSignal(request.signal, request.network) });
   } catch (error) {
     if (request.signal?.aborted) throw failure(ABORT_ERR, source, target, 'Aborted');
     throw failure(CONNECTION_ERR, source, target, (error as Error).message);
@@ -103,7 +115,7 @@ export async function download(files: FileService, request: DownloadRequest): Pr
 }
 
 /** The page's upload options. */
-export type UploadRequest = UploadOptions;
+export interface UploadRequest extends UploadOptions, OnNetwork {}
 
 function quoted(text: string): string {
   return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
@@ -149,9 +161,23 @@ export async function upload(files: FileService, request: UploadRequest): Promis
   // Chunked mode sends no length: the body goes out in transfer-encoding chunks.
   if (request.chunkedMode === false) headers['content-length'] = total;
   const report = throttled(request.onProgress);
+  const { network } = request;
+  // Offline, nothing is sent, not even a connection opened.
+  if (network?.aborted) throw failure(CONNECTION_ERR, source, server, stoppedBy(network).message);
 
-  return new Promise<UploadResult>((resolvePromise, reject) => {
+  return new Promise<UploadResult>((resolveUpload, rejectUpload) => {
     const req = lib.request(url, { method: 'POST', headers });
+    const stream = createReadStream(path, { highWaterMark: 64 * 1024 });
+    // The network gone midway: the connection breaks, the file stops being read.
+    const onCut = () => {
+      rejectUpload(failure(CONNECTION_ERR, source, server, stoppedBy(network!).message));
+      stream.destroy();
+      req.destroy();
+    };
+    network?.addEventListener('abort', onCut, { once: true });
+    const settled = () => network?.removeEventListener('abort', onCut);
+    const resolvePromise = (result: UploadResult) => (settled(), resolveUpload(result));
+    const reject = (error: TransferFailure) => (settled(), rejectUpload(error));
     let sent = 0;
     req.on('error', (error) => reject(failure(CONNECTION_ERR, source, server, error.message)));
     req.on('response', (res) => {
@@ -174,7 +200,6 @@ export async function upload(files: FileService, request: UploadRequest): Promis
       return req.write(chunk);
     };
     write(head);
-    const stream = createReadStream(path, { highWaterMark: 64 * 1024 });
     stream.on('data', (chunk) => {
       if (!write(chunk as Buffer)) {
         stream.pause();

@@ -5,6 +5,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { contentTypeOf, resolveUnderRoot } from './localServer';
 import { sendRaw } from './httpClient';
+import { NO_FOREIGN_FRAMING } from './trust';
 
 /** A built file as last read: its bytes are served again while its size and write time stay. */
 interface CachedFile {
@@ -155,6 +156,11 @@ export async function proxy(
       if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options' || name.startsWith('access-control-')) continue;
       out[name] = value;
     }
+    // The site's own policy stays (its other directives hold) and the host's goes beside it: a browser frames a page only
+    // where every policy allows it, so no policy of the site's can let a foreign page frame the host's origin.
+    const sitePolicies: string[] = [upstream.headers['content-security-policy'] ?? []].flat();
+    out['content-security-policy'] = [...sitePolicies, NO_FOREIGN_FRAMING['content-security-policy']];
+    out['x-frame-options'] = NO_FOREIGN_FRAMING['x-frame-options'];
     const location = upstream.headers.location;
     const next = location ? parseAddress(location, target) : null;
     if (next) {

@@ -5,11 +5,14 @@
  * frame of its own; the app page can do all of it.
  */
 import http from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadBuildConfig } from '../../config/build';
+import { startHost } from '../../simulator/host/host';
 import { openApp, type AppInBrowser } from '../support/browser';
 
 let app: AppInBrowser;
@@ -33,9 +36,11 @@ beforeAll(async () => {
   // A course file that is a page of its own.
   writeFileSync(join(app.host.filesDir, 'offlinefiles/U1/M1/Lesson.html'), '<!doctype html><title>lesson</title><p>course page</p>');
   localBase = base;
-  elsewhere = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>another site</title>');
+  elsewhere = http.createServer((req, res) => {
+    // A page of the site that lets every page frame it.
+    const framable = req.url === '/framable';
+    res.writeHead(200, { 'content-type': 'text/html', ...(framable && { 'content-security-policy': 'frame-ancestors *' }) });
+    res.end(framable ? '<!doctype html><title>framable</title>' : '<!doctype html><title>another site</title>');
   });
   await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   foreign = await app.context.newPage();
@@ -131,5 +136,28 @@ describe('framing', () => {
       expect(await frameShows(framer, address), name).toBe(address);
     }
     await panel.close();
+  });
+});
+
+describe('framing through the unsafe frame proxy', () => {
+  it("keeps another site's frame out of a passed-through page that allows any framer, and lets the host's own pages frame it", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pallido-proxy-'));
+    const proxied = await startHost({ dataDir, port: 0, localServerPort: 0, unsafeFrameProxy: true });
+    const panel = await app.context.newPage();
+    try {
+      // The stored account's site is the foreign page's server, under the other loopback name.
+      const site = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      const key = loadBuildConfig().databaseKey;
+      await proxied.db.execute('sqlit.db', key, 'CREATE TABLE Account (UUID, Kestro, Nolt)');
+      await proxied.db.execute('sqlit.db', key, 'INSERT INTO Account VALUES (?, ?, ?)', ['acc-1', `${site}/DEMO`, `${site}/Nolt`]);
+      const address = `${proxied.url}/proxy/${encodeURIComponent(site)}/framable`;
+      expect(await frameShows(foreign, address)).toBe('chrome-error://chromewebdata/');
+      await panel.goto(proxied.panelUrl);
+      expect(await frameShows(panel, address)).toBe(address);
+    } finally {
+      await panel.close();
+      await proxied.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,11 +11,15 @@ export interface Echo {
 
 export interface EchoServer {
   url: string;
+  /** How many requests have reached the server so far (counted as their head arrives). */
+  readonly received: number;
   stop(): Promise<void>;
 }
 
 export async function startEchoServer(): Promise<EchoServer> {
+  let received = 0;
   const server = http.createServer(async (req, res) => {
+    received += 1;
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
@@ -79,6 +83,16 @@ export async function startEchoServer(): Promise<EchoServer> {
       res.end('open to all');
       return;
     }
+    if (path === '/framable') {
+      // A page that lets any page frame it, with a policy of its own besides.
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'self'; frame-ancestors *",
+        'x-frame-options': 'ALLOWALL',
+      });
+      res.end('<!doctype html><title>framable</title><p>framable page</p>');
+      return;
+    }
     if (path === '/redirect') {
       res.writeHead(302, { location: '/echo?after=redirect' });
       res.end();
@@ -91,6 +105,9 @@ export async function startEchoServer(): Promise<EchoServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get received() {
+      return received;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

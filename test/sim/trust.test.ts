@@ -176,6 +176,23 @@ describe('what the host\'s own pages keep', () => {
     expect(moved.headers.location).toBe(`${base}/echo?after=redirect`);
   });
 
+  it.each([
+    ['a page that lets any page frame it', '/framable', 200],
+    ['a page with no policy of its own', '/echo', 200],
+    ['a redirect', '/redirect', 302],
+    ['an error status', '/status/500', 500],
+  ])('keeps the host\'s framing headers on a passed-through answer: %s', async (_what, path, status) => {
+    const answer = await send(proxied.host.url, { path: `/proxy/${encoded(site.url)}${path}` });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // A browser enforces every policy it gets: the host's one among them keeps other origins' frames out.
+    const policies = String(answer.headers['content-security-policy'])
+      .split(',')
+      .map((policy) => policy.split(';').map((directive) => directive.trim()));
+    expect(policies).toContainEqual(["frame-ancestors 'self'"]);
+    if (path === '/framable') expect(policies).toContainEqual(["default-src 'self'", 'frame-ancestors *']);
+  });
+
   it('local file server: CORS for the app page\'s origin only, and no cross-origin resource policy for anyone', async () => {
     const path = '/offlinefiles/U1/M1/Guide.pdf';
     mkdirSync(join(sim.filesDir, 'offlinefiles/U1/M1'), { recursive: true });
