@@ -138,14 +138,14 @@ describe('a host killed in the middle of a write burst', () => {
     }
   };
 
-  /** Runs until `runs` kills landed in `step` (at most twice as many tries). */
-  async function runs(step: string, runs: number, each: (dataDir: string, delayMs: number) => Promise<{ step: string; result: unknown }>) {
+  /** Runs until `runs` kills landed in `step` (at most twice as many tries); checks each run's result, then that the kills landed. */
+  async function runs(step: string, runs: number, each: (dataDir: string, delayMs: number) => Promise<{ step: string; result: unknown }>, expected: unknown) {
     const results: { step: string; result: unknown }[] = [];
     for (let run = 0; run < 2 * runs && results.filter((r) => r.step === step).length < runs; run++) {
       results.push(await each(newFolder(), 20 + 30 * (run % 5)));
     }
+    expect(results).toEqual(results.map((r) => ({ step: r.step, result: expected })));
     expect(results.filter((r) => r.step === step).length).toBeGreaterThanOrEqual(runs - 1);
-    return results;
   }
 
   it.each<[Workload, string]>([
@@ -156,25 +156,24 @@ describe('a host killed in the middle of a write burst', () => {
   ])(
     "never reads the killed host's log into an older copy of the file alone put in place (burst: %s, killed in: %s): the copy answers with its rows, sound",
     async (workload, step) => {
-      const results = await runs(step, 4, async (dataDir, delayMs) => {
+      const rows = ROWS[workload];
+      const expected = { rows, copied: rows, integrity: [{ integrity_check: 'ok' }] };
+      await runs(step, 4, async (dataDir, delayMs) => {
         const killed = await killInBurst(dataDir, workload, step, delayMs);
         // Written over in place, the file keeps the copy's size: only what it holds tells them apart.
         if (workload === 'write rows over') expect(statSync(paths(dataDir).file).size).toBe(statSync(killed.copy).size);
         copyFileSync(killed.copy, paths(dataDir).file);
         return { step: killed.step, result: await found(dataDir) };
-      });
-      const rows = ROWS[workload];
-      expect(results).toEqual(results.map((r) => ({ step: r.step, result: { rows, copied: rows, integrity: [{ integrity_check: 'ok' }] } })));
+      }, expected);
     },
     240000,
   );
 
   it.each(['operation', 'checkpoint'])('reads its log again when nothing was put in place (killed in: %s): every answered write is there, sound', async (step) => {
-    const results = await runs(step, 3, async (dataDir, delayMs) => {
+    await runs(step, 3, async (dataDir, delayMs) => {
       const killed = await killInBurst(dataDir, 'add rows', step, delayMs);
       const after = (await found(dataDir)) as { rows: number; integrity: unknown };
       return { step: killed.step, result: { enough: after.rows >= 100 + 20 * killed.answered, integrity: after.integrity } };
-    });
-    expect(results).toEqual(results.map((r) => ({ step: r.step, result: { enough: true, integrity: [{ integrity_check: 'ok' }] } })));
+    }, { enough: true, integrity: [{ integrity_check: 'ok' }] });
   }, 240000);
 });
