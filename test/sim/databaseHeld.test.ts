@@ -3,8 +3,8 @@
  * write-ahead-log mode. What the app sees must stay what a fresh open per
  * operation gives: every file at rest unreadable without the key, nothing
  * answered lost when the host dies, nothing left over from one operation in
- * the next, and a file that was deleted, replaced or overwritten seen as it
- * now is.
+ * the next, a file that was deleted, replaced or overwritten seen as it now
+ * is, and one whose times alone moved still taken for the host's own.
  */
 import { copyFileSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,7 +62,7 @@ describe('the held connection', () => {
       [{ id: 'Kept' }],
     ],
     ['a TEMP table', () => run('CREATE TEMP TABLE Scratch (a)'), () => answer(run('SELECT a FROM Scratch')), 'no such table: Scratch'],
-    ['a table in the temp schema', () => run('CREATE TABLE "temp".Scratch (a)'), () => answer(run('SELECT a FROM Scratch')), 'no such table: Scratch'],
+    ['a table in the temp schema', () => run("CREATE TABLE 'temp'.Scratch (a)"), () => answer(run('SELECT a FROM Scratch')), 'no such table: Scratch'],
     [
       'a TEMP trigger',
       () => run("CREATE TEMPORARY TRIGGER Stamp AFTER INSERT ON System BEGIN UPDATE System SET value = 'by the trigger' WHERE id = new.id; END"),
