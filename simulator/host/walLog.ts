@@ -15,7 +15,7 @@ const FRAME_HEADER = 24;
 const WAL_MAGIC = 0x377f0682;
 
 /** Reads `length` bytes at `position`; null when the file is missing or shorter. */
-export function readAt(path: string, position: number, length: number): Buffer | null {
+function readAt(path: string, position: number, length: number): Buffer | null {
   let fd: number | undefined;
   try {
     fd = openSync(path, 'r');
@@ -33,19 +33,11 @@ export interface WalHeader {
   /** Checkpoint count and the two salts: one text per generation of the log. */
   generation: string;
   salts: Buffer;
-  checkpoints: number;
-  salt1: number;
 }
 
 function headerFrom(bytes: Buffer | null): WalHeader | null {
-  if (!bytes || (bytes.readUInt32BE(0) & ~1) >>> 0 !== WAL_MAGIC) return null;
-  return {
-    pageSize: bytes.readUInt32BE(8) || 65536,
-    generation: bytes.subarray(12, 24).toString('hex'),
-    salts: bytes.subarray(16, 24),
-    checkpoints: bytes.readUInt32BE(12),
-    salt1: bytes.readUInt32BE(16),
-  };
+  if (!bytes || (bytes.readUInt32BE(0) & ~1) >>> 0 !== WAL_MAGIC || bytes.readUInt32BE(8) === 0) return null;
+  return { pageSize: bytes.readUInt32BE(8), generation: bytes.subarray(12, 24).toString('hex'), salts: bytes.subarray(16, 24) };
 }
 
 export function walHeaderOf(dbPath: string): WalHeader | null {
