@@ -1,10 +1,6 @@
 /**
  * Encrypted SQLite for the simulated phone.
  *
- * The key the app passes is its build setting (a short text); the cipher key is
- * derived from it once per process and each open hands SQLite the raw key, so
- * no key derivation runs per open.
- *
  * The app's database layer opens the database for every operation; here one
  * connection is held between operations instead, in write-ahead-log mode with
  * normal sync: a commit appends to the (equally encrypted) log and does not
@@ -14,79 +10,46 @@
  *   - operations run strictly one at a time in arrival order;
  *   - nothing lives on from one operation to the next: a transaction that a
  *     statement text left open is rolled back at the operation's end, as a
- *     close would;
+ *     close would; an operation that sets or reads what a connection keeps
+ *     (a pragma, TEMP tables, views and triggers, the counts of the last
+ *     write) runs on a connection opened for it and closed after it;
  *   - another key or database name gets its own fresh open (a wrong key fails
  *     as before);
  *   - when the file was deleted, replaced or rewritten by someone else since
  *     the last operation (an older copy of the same database included), the
  *     held connection is dropped without writing its log into the file, its
- *     log goes, and the file is opened anew as it now is;
+ *     log goes, and the file is opened anew as it now is; a file that only
+ *     got new times is still the host's (what a file is and holds:
+ *     databaseFiles.ts);
  *   - the log that a killed host left is read at the next open, unless the
- *     file beside it was put there by someone else meanwhile (what each
- *     operation left is written down for that: databaseFiles.ts);
+ *     file beside it was put there by someone else meanwhile (each step is
+ *     written down for that: databaseFiles.ts);
  *   - the database the host makes ahead of the app's first operation answers
- *     as no file would.
+ *     as no file would, in every run of the host until the app uses it.
  */
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { scrypt, scryptSync } from 'node:crypto';
-import Database from 'better-sqlite3-multiple-ciphers';
-import type { SqlBindValue, SqlResultSet, SqlStatement, SqlValue } from '../../src/platform';
-import { refuseFileStatements } from './sqlGuard';
+import type { SqlBindValue, SqlResultSet, SqlStatement } from '../../src/platform';
+import { primeCipher } from './databaseKey';
+import { isLeftFile, isStaleLog, LeftRecord, type LeftState } from './databaseFiles';
 import {
-  fileText,
-  isStaleLog,
-  LeftRecord,
-  logStampOf,
-  logText,
-  sameFile,
-  stampOf,
-  type FileStamp,
-  type LeftState,
-  type LogStamp,
-} from './databaseFiles';
+  checkpointDue,
+  logWritten,
+  checkpointPlan,
+  closeMoved,
+  fileMarkOf,
+  fileState,
+  openHeld,
+  putBackAside,
+  runStatement,
+  takeIn,
+  type FileState,
+  type Held,
+  type Known,
+} from './heldConnection';
+import { readSql, refuse, type SqlVerdict } from './sqlGuard';
 
-/** Constant salt: the derived key must be the same in every process, or yesterday's file would not open. */
-const KDF_SALT = 'pallido-simulator/sqlite/v1';
-const rawKeys = new Map<string, string>();
-
-const KDF_OPTIONS = { N: 1 << 14, r: 8, p: 1 };
-
-/** Raw 256-bit cipher key for a key text, as SQLite's "x'…'" literal; derived once per text. */
-export function rawCipherKey(keyText: string): string {
-  let hex = rawKeys.get(keyText);
-  if (!hex) {
-    hex = scryptSync(keyText, KDF_SALT, 32, KDF_OPTIONS).toString('hex');
-    rawKeys.set(keyText, hex);
-  }
-  return `x'${hex}'`;
-}
-
-let cipherPrimed = false;
-
-/**
- * Derives the raw key off the event loop and lets the cipher library set
- * itself up on a throwaway in-memory database, once per process: otherwise
- * the app's first database operation after the host starts pays both (tens
- * of milliseconds), right on the way to its first screen.
- */
-async function primeCipher(keyText: string): Promise<void> {
-  if (!rawKeys.has(keyText)) {
-    const derived = await new Promise<Buffer>((resolveKey, reject) =>
-      scrypt(keyText, KDF_SALT, 32, KDF_OPTIONS, (error, key) => (error ? reject(error) : resolveKey(key))),
-    );
-    rawKeys.set(keyText, derived.toString('hex'));
-  }
-  if (cipherPrimed) return;
-  cipherPrimed = true;
-  const scratch = new Database(':memory:');
-  try {
-    scratch.pragma(`key = "${rawCipherKey(keyText)}"`);
-    scratch.prepare('SELECT count(*) FROM sqlite_master').get();
-  } finally {
-    scratch.close();
-  }
-}
+export { rawCipherKey } from './databaseKey';
 
 /** File names are plain names in the databases folder, never paths. */
 function checkName(name: string): void {
@@ -95,99 +58,48 @@ function checkName(name: string): void {
   }
 }
 
-function bindable(values: SqlBindValue[] | undefined): SqlValue[] {
-  return (values ?? []).map((value) => {
-    if (typeof value === 'boolean') return value ? 1 : 0;
-    if (value === undefined) return null;
-    if (typeof value !== 'string' && typeof value !== 'number' && value !== null) {
-      throw new Error(`Cannot bind a value of type ${typeof value}`);
-    }
-    return value;
-  });
-}
+/** How the SQL texts read, by text: the app sends a few dozen texts again and again. */
+const verdicts = new Map<string, SqlVerdict>();
+const VERDICT_CACHE = 500;
 
-type Db = InstanceType<typeof Database>;
-
-/**
- * How the file and its log stand against what our last operation left.
- *   - `ours`: the file did not move. Its log may have grown: another SQLite
- *     connection that writes the same file shares the log through SQLite's
- *     own index, which keeps our connection right.
- *   - `log replaced`: the file did not move, but the log at its side is no
- *     longer the one our connection writes (deleted, or another file put
- *     there). Our answered writes live in ours: a normal close writes them
- *     into our own file before it is opened anew.
- *   - otherwise the file moved, and `ownLog` tells whether the log is still
- *     exactly ours. A log that someone else wrote or put there belongs to the
- *     file as it now is and stays; our own log must never be read into a file
- *     that is no longer ours.
- */
-type FileState = 'ours' | 'log replaced' | { ownLog: boolean };
-
-function fileState(held: Held): FileState {
-  const log = logStampOf(held.path);
-  const sameLogFile = log?.id === held.log?.id;
-  if (sameFile(held.stamp, stampOf(held.path, held.stamp))) return sameLogFile ? 'ours' : 'log replaced';
-  return { ownLog: sameLogFile && log?.written === held.log?.written };
-}
-
-function runStatement(held: Held, statement: SqlStatement): SqlResultSet {
-  const compiled = prepared(held, statement.sql);
-  const params = bindable(statement.params);
-  if (compiled.reader) {
-    return { rows: compiled.all(...params) as Record<string, SqlValue>[], rowsAffected: 0 };
+function verdictOf(sql: string): SqlVerdict {
+  let verdict = verdicts.get(sql);
+  if (!verdict) {
+    verdict = readSql(sql);
+    if (verdicts.size >= VERDICT_CACHE) verdicts.delete(verdicts.keys().next().value as string);
+    verdicts.set(sql, verdict);
   }
-  const info = compiled.run(...params);
-  return { rows: [], rowsAffected: info.changes };
+  return verdict;
 }
 
-interface Held {
-  name: string;
-  key: string;
-  path: string;
-  db: Db;
-  /** The file as this connection last left it. */
-  stamp: FileStamp | null;
-  /** Its log as this connection last left it. */
-  log: LogStamp | null;
-  /** Statements prepared on this connection, by their text (the app runs a few dozen texts again and again). */
-  statements: Map<string, Statement>;
+/** How an operation may touch the connection and the file. */
+interface OperationKind {
+  /** It runs on a connection opened for it, closed after it. */
+  own: boolean;
+  /** It may change how the connection writes the file (a pragma): the record then says only that it is busy. */
+  unknownReach: boolean;
 }
 
-type Statement = Database.Statement<SqlValue[]>;
-const STATEMENT_CACHE = 200;
-
-function prepared(held: Held, sql: string): Statement {
-  let statement = held.statements.get(sql);
-  if (!statement) {
-    // A text is read once, before its first compilation: the cache holds only texts that passed.
-    refuseFileStatements(sql);
-    statement = held.db.prepare<SqlValue[]>(sql);
-    if (held.statements.size >= STATEMENT_CACHE) held.statements.delete(held.statements.keys().next().value as string);
-    held.statements.set(sql, statement);
-  }
-  return statement;
-}
-
-/** How a file and its log stand now, as the record keeps it. */
-function leftNow(path: string): LeftState {
-  return { busy: false, file: fileText(stampOf(path)), log: logText(logStampOf(path)) };
-}
+const PLAIN: OperationKind = { own: false, unknownReach: false };
 
 export class DatabaseService {
   private readonly folder: string;
   private tail: Promise<unknown> = Promise.resolve();
   private held: Held | null = null;
+  /** The file the last connection was closed on, as it left it. */
+  private known: Known | null = null;
   private readonly records = new Map<string, LeftRecord>();
   /** The database made ahead of the app's first operation, while the app has not used it. */
   private madeAhead: { name: string; key: string } | null = null;
+  /** The texts of the records last written for the held file, with what they were made of. */
+  private noted: { file: unknown; log: unknown; made: boolean; texts: Record<string, string> } | null = null;
 
   constructor(private readonly dataDir: string) {
     this.folder = join(dataDir, 'databases');
     mkdirSync(this.folder, { recursive: true });
   }
 
-  /** Where the record of what our last operation left lies: in the data folder, beside the databases folder. */
+  /** Where the record of what our last step left lies: in the data folder, beside the databases folder. */
   private recordPathOf(name: string): string {
     checkName(name);
     return join(this.dataDir, `${name}.host-state`);
@@ -208,95 +120,103 @@ export class DatabaseService {
     return join(this.folder, name);
   }
 
-  /** The held connection for this file and key, opened anew when there is none or the file changed under it. */
-  private connection(name: string, key: string): Held {
-    const path = this.pathOf(name);
+  /** Writes a step down, with the mark of the file made ahead while it is one. */
+  private note(name: string, state: LeftState): void {
+    this.recordOf(name).write(this.madeAhead?.name === name ? { ...state, madeAhead: true } : state);
+  }
+
+  /** How the held file and its log stand after a step, or while an operation or a checkpoint runs on them. */
+  private noteHeld(held: Held, step?: 'operation' | 'checkpoint', extra: Partial<LeftState> = {}): void {
+    const file = fileMarkOf(held);
+    if (step && file === undefined) return this.note(held.name, { busy: true });
+    const state: LeftState = step ? { busy: true, step, file, log: held.log, ...extra } : { busy: false, file, log: held.log };
+    if (step === 'checkpoint') return this.note(held.name, state);
+    // The same two records come back operation after operation: their texts are made once.
+    const made = this.madeAhead?.name === held.name;
+    if (made) state.madeAhead = true;
+    let memo = this.noted;
+    if (!memo || memo.file !== file || memo.log !== held.log || memo.made !== made) {
+      memo = { file, log: held.log, made, texts: {} };
+      this.noted = memo;
+    }
+    const kind = step ?? 'settled';
+    memo.texts[kind] ??= JSON.stringify(state);
+    this.recordOf(held.name).write(state, memo.texts[kind]);
+  }
+
+  /** The held connection for this file and key, opened anew when there is none, the file changed under it, or `fresh` asks for an unused one. */
+  private connection(name: string, key: string, fresh: boolean): Held {
     const held = this.held;
     if (held) {
       const state = fileState(held);
-      if (state === 'ours' && held.name === name && held.key === key) return held;
+      if (state === 'ours' && held.name === name && held.key === key && !(fresh && held.used)) return held;
       this.drop(held, state);
     }
+    const path = this.pathOf(name);
     mkdirSync(this.folder, { recursive: true });
+    putBackAside(path);
+    const left = this.recordOf(name).state;
     // A log that a killed host of ours left for a file that has since been put back from elsewhere.
-    if (isStaleLog(path, this.recordOf(name).settled)) {
+    if (isStaleLog(path, left)) {
       rmSync(`${path}-wal`, { force: true });
       rmSync(`${path}-shm`, { force: true });
     }
-    const db = new Database(path);
-    try {
-      db.pragma(`key = "${rawCipherKey(key)}"`);
-      // Touching the schema makes a wrong key fail here ("file is not a database").
-      db.prepare('SELECT count(*) FROM sqlite_master').get();
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    const opened: Held = { name, key, path, db, stamp: stampOf(path), log: logStampOf(path), statements: new Map() };
+    const known = this.known;
+    this.known = null;
+    const opened = openHeld(name, key, path, known, (file, log) =>
+      this.note(name, file === undefined ? { busy: true } : { busy: true, step: 'operation', file, log }),
+    );
     this.held = opened;
     return opened;
   }
 
-  /**
-   * Closes a held connection. Closing the last connection normally writes the
-   * log back into the file; when the file or the log is no longer what we
-   * left, that would write our pages over someone else's content (an older
-   * copy put over the file turns into a corrupt mix), so SQLite is shown a
-   * moved file (it then leaves file and log alone). Our own log then goes
-   * with us: the file as it now is must not be read through it, at the next
-   * open or ever. A log someone else wrote stays for the next open to read.
-   */
-  private drop(held: Held, state: FileState): void {
-    if (this.held === held) this.held = null;
-    const record = this.recordOf(held.name);
-    record.write({ busy: true });
+  /** A checkpoint of the held connection's log into its file, written down first (`close`: the close that ends the connection). */
+  private checkpoint(held: Held, close: boolean): void {
+    const planned = checkpointPlan(held);
+    this.noteHeld(held, planned ? 'checkpoint' : undefined, planned ? { checkpoint: planned.plan } : {});
     try {
-      this.release(held, state);
+      if (close) held.db.close();
+      else held.db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Another connection is busy with the file; the next operation tries again.
     } finally {
-      record.write(leftNow(held.path));
+      takeIn(held, planned?.pages ?? null);
     }
   }
 
-  private release(held: Held, state: FileState): void {
-    if (state === 'ours' || state === 'log replaced') {
-      held.db.close();
+  /** Ends a held connection, as the state of its file allows (heldConnection.ts), and writes down how it left the file. */
+  private drop(held: Held, state: FileState): void {
+    if (this.held === held) this.held = null;
+    if (state === 'ours') {
+      this.checkpoint(held, true);
+    } else if (state === 'log replaced') {
+      this.note(held.name, { busy: true });
+      try {
+        held.db.close();
+      } finally {
+        takeIn(held, null);
+      }
+    } else {
+      // Nothing of ours writes the file: the record keeps what our last operation left, and the next open judges by it.
+      closeMoved(held, state.ownLog);
       return;
     }
-    const aside = `${held.path}.closing`;
-    let moved = false;
-    try {
-      renameSync(held.path, aside);
-      moved = true;
-    } catch {
-      // Deleted: SQLite sees a moved file by itself.
-    }
-    try {
-      held.db.close();
-    } finally {
-      if (moved) renameSync(aside, held.path);
-      if (state.ownLog) rmSync(`${held.path}-wal`, { force: true });
-      // The index of the log is rebuilt from the log by the next open.
-      rmSync(`${held.path}-shm`, { force: true });
-    }
+    this.noteHeld(held);
+    this.known = { name: held.name, stamp: held.stamp, prints: held.prints };
   }
 
   /** Runs `work` on the held connection; a wrong key fails on the first read. */
-  private withDatabase<T>(name: string, key: string, work: (held: Held) => T): T {
-    const record = this.recordOf(name);
-    record.write({ busy: true });
+  private withDatabase<T>(name: string, key: string, work: (held: Held) => T, kind: OperationKind = PLAIN): T {
     let held: Held;
     try {
-      held = this.connection(name, key);
+      held = this.connection(name, key, kind.own);
     } catch (error) {
       this.held = null;
       // A file that does not open is not ours to judge later.
-      record.write({ busy: false });
+      this.note(name, { busy: false });
       throw error;
     }
-    // Dropping the connection before wrote down how it left the file; this operation is under way again.
-    record.write({ busy: true });
+    this.noteHeld(held, kind.unknownReach ? undefined : 'operation');
     try {
       return work(held);
     } finally {
@@ -308,20 +228,15 @@ export class DatabaseService {
           // Already ended by SQLite itself.
         }
       }
-      // A new database's first page lives in the log until a checkpoint; it is
-      // written into the file once, so that the file carries its salt from then on.
-      let stamp = stampOf(held.path, held.stamp);
-      if (stamp && stamp.salt.length < 32) {
-        try {
-          held.db.pragma('wal_checkpoint(PASSIVE)');
-        } catch {
-          // Another connection is busy with the file; the next operation tries again.
-        }
-        stamp = stampOf(held.path);
+      if (kind.own) {
+        // What the operation did to the file is its own doing, pragmas included.
+        takeIn(held, null);
+        this.drop(held, fileState(held));
+      } else {
+        // Between checkpoints, the app's statements write the log alone.
+        if (logWritten(held) && checkpointDue(held)) this.checkpoint(held, false);
+        this.noteHeld(held);
       }
-      held.stamp = stamp;
-      held.log = logStampOf(held.path);
-      record.write({ busy: false, file: fileText(stamp), log: logText(held.log) });
     }
   }
 
@@ -343,13 +258,24 @@ export class DatabaseService {
    * made with, an empty database does (no table in it); to another key, no
    * file means a new database under that key, so the file made here goes
    * before the first operation that comes with another key. From the app's
-   * first operation on, the file is the app's.
+   * first operation on, the file is the app's. The record keeps the mark, so
+   * that a later run of the host still knows the file for the one made here.
    */
   openAhead(name: string, key: string): void {
+    const path = this.pathOf(name);
+    const left = this.recordOf(name).state;
+    // Made by an earlier run, still as that run left it, and not used by the app since.
+    const earlier = left?.madeAhead === true && isLeftFile(path, left);
+    if (earlier) this.madeAhead = { name, key };
     void this.serial(() => {
-      const made = !existsSync(this.pathOf(name));
-      this.withDatabase(name, key, () => null);
+      const made = earlier || !existsSync(path);
       if (made) this.madeAhead = { name, key };
+      try {
+        this.withDatabase(name, key, () => null);
+      } catch (error) {
+        if (made && this.madeAhead?.name === name) this.madeAhead = null;
+        throw error;
+      }
     }).catch(() => undefined);
   }
 
@@ -371,9 +297,10 @@ export class DatabaseService {
       const state = fileState(held);
       this.drop(held, state);
       if (state !== 'ours') return;
-    } else if (fileText(stampOf(path)) !== this.recordOf(name).settled?.file) {
+    } else if (!isLeftFile(path, this.recordOf(name).state)) {
       return;
     }
+    this.known = null;
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   }
 
@@ -384,25 +311,37 @@ export class DatabaseService {
     return next;
   }
 
-  /** An operation of the app's. */
-  private appOperation<T>(name: string, key: string, work: (held: Held) => T): Promise<T> {
+  /** An operation of the app's, with the SQL texts it runs. */
+  private appOperation<T>(name: string, key: string, texts: () => string[], work: (held: Held, read: (sql: string) => SqlVerdict) => T): Promise<T> {
     return this.serial(() => {
+      const read = texts().map(verdictOf);
+      const kind = { own: read.some((verdict) => verdict.connection), unknownReach: read.some((verdict) => verdict.pragma) };
       this.claim(name, key);
-      return this.withDatabase(name, key, work);
+      return this.withDatabase(
+        name,
+        key,
+        (held) => {
+          held.used = true;
+          return work(held, verdictOf);
+        },
+        kind,
+      );
     });
   }
 
   transaction(name: string, key: string, statements: SqlStatement[]): Promise<SqlResultSet[]> {
-    return this.appOperation(name, key, (held) => held.db.transaction(() => statements.map((s) => runStatement(held, s)))());
+    return this.appOperation(name, key, () => statements.map((s) => s.sql), (held, read) =>
+      held.db.transaction(() => statements.map((s) => runStatement(held, s, read(s.sql))))(),
+    );
   }
 
   execute(name: string, key: string, sql: string, params: SqlBindValue[] = []): Promise<SqlResultSet> {
-    return this.appOperation(name, key, (held) => runStatement(held, { sql, params }));
+    return this.appOperation(name, key, () => [sql], (held, read) => runStatement(held, { sql, params }, read(sql)));
   }
 
   batch(name: string, key: string, sql: string): Promise<null> {
-    return this.appOperation(name, key, (held) => {
-      refuseFileStatements(sql);
+    return this.appOperation(name, key, () => [sql], (held, read) => {
+      refuse(read(sql));
       held.db.exec(sql);
       return null;
     });

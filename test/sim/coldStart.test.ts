@@ -127,9 +127,22 @@ describe('a cold start', () => {
       expect(await host!.controller.accounts()).toEqual([]);
     });
 
-    it('answers another key as no file would: a new database under that key, also after the panel looked for accounts', async () => {
+    /** The host closed and started again on the same data folder, before the app's first operation. */
+    async function restart() {
+      client!.close();
+      await host!.close();
+      host = await startHost({ dataDir, port: 0, localServerPort: 0 });
+      const origin = host.url;
+      client = await connectBridge({ url: host.bridgeUrl, socket: (url) => new WebSocket(url, { origin }) as unknown as SocketLike, installTarget: {} });
+    }
+
+    it.each<[string, boolean]>([
+      ['in the run that made it', false],
+      ['after a restart', true],
+    ])('answers another key as no file would %s: a new database under that key, also after the panel looked for accounts', async (_case, restarts) => {
       await coldStart(() => undefined);
       expect(await until(() => existsSync(join(dataDir, 'databases', 'sqlit.db')))).toBe(true);
+      if (restarts) await restart();
       expect(await host!.controller.accounts()).toEqual([]);
       const other = client!.platform.sqlite.open({ name: 'sqlit.db', key: '0000000000', location: 'default' })!;
       await other.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)' }, { sql: "INSERT INTO System VALUES ('Under', 'another key')" }]);

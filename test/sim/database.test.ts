@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform, type SqlDatabase } from '../../src/platform';
 import { loadBuildConfig } from '../../config/build';
@@ -89,6 +90,17 @@ describe('SQL that would reach another file', () => {
       { sql: `ATTACH '${path}' AS x` },
     ])],
     ['ATTACH after another statement of a text', (path) => db.execBatch(`INSERT INTO System(id,value) VALUES ('BatchFirst','x'); ATTACH '${path}' AS x`)],
+    // Where the host keeps its temporary files, for the whole process.
+    ['PRAGMA temp_store_directory', (path) => db.executeSql(`PRAGMA temp_store_directory = '${dirname(path)}'`)],
+    ['PRAGMA temp_store_directory, quoted and under a schema name', (path) => db.executeSql(`pragma main."Temp_Store_Directory" = '${dirname(path)}'`)],
+    ['PRAGMA temp_store_directory, explained', (path) => db.executeSql(`EXPLAIN PRAGMA temp_store_directory = '${dirname(path)}'`)],
+    ['PRAGMA temp_store_directory, to read it', () => db.executeSql('PRAGMA temp_store_directory')],
+    ['PRAGMA data_store_directory', (path) => db.execBatch(`SELECT 1; PRAGMA data_store_directory = '${dirname(path)}'`)],
+    // The cipher's own configuration: nothing the app asks of it.
+    ['the cipher configuration', () => db.executeSql("SELECT sqlite3mc_config('default:cipher', 'rc4')")],
+    ['the cipher configuration under a quoted name', () => db.executeSql('SELECT "SQLITE3MC_CONFIG"(?)', ['cipher'])],
+    ['the cipher configuration in a trigger', () => db.execBatch("CREATE TRIGGER Cfg AFTER INSERT ON System BEGIN SELECT sqlite3mc_config('cipher', 'rc4'); END")],
+    ['the codec data', () => db.executeSql("SELECT sqlite3mc_codec_data('cipher_salt')")],
   ])('%s fails as a statement that may not run, and makes no file', async (_case, run) => {
     const before = await systemIds();
     await expect(run(outside())).rejects.toThrow(/not authorized/);
@@ -107,5 +119,21 @@ describe('SQL that would reach another file', () => {
     expect(rows).toEqual([{ detach: "ATTACH 'x' AS y;", vacuum: 'VACUUM INTO' }]);
     await db.execBatch('VACUUM');
     expect(existsSync(outside())).toBe(false);
+    await db.transaction([{ sql: "INSERT INTO \"Attach\" VALUES ('PRAGMA temp_store_directory', ?)", params: ["sqlite3mc_config('cipher')"] }]);
+    expect((await db.executeSql("SELECT count(*) AS n FROM \"Attach\" WHERE [detach] LIKE 'PRAGMA temp%'")).rows).toEqual([{ n: 1 }]);
+  });
+
+  it("leaves the process's temporary folder and the cipher's defaults as they were", async () => {
+    await db.executeSql(`PRAGMA temp_store_directory = '${sim.dataDir}'`).catch(() => undefined);
+    await db.executeSql("SELECT sqlite3mc_config('default:cipher', 'rc4')").catch(() => undefined);
+    const fresh = new Database(':memory:');
+    try {
+      expect(fresh.pragma('temp_store_directory', { simple: true })).toBeUndefined();
+      expect(fresh.prepare("SELECT sqlite3mc_config('cipher') AS c").get()).toEqual({ c: 'chacha20' });
+    } finally {
+      fresh.close();
+    }
+    // The app's database still opens with the build's cipher.
+    expect(await systemIds()).toContain('Secret');
   });
 });

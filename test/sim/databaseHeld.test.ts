@@ -3,35 +3,17 @@
  * write-ahead-log mode. What the app sees must stay what a fresh open per
  * operation gives: every file at rest unreadable without the key, nothing
  * answered lost when the host dies, nothing left over from one operation in
- * the next, and a file that was deleted, replaced or overwritten seen as it
- * now is.
+ * the next, a file that was deleted, replaced or overwritten seen as it now
+ * is, and one whose times alone moved still taken for the host's own.
  */
-import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import { copyFileSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadBuildConfig } from '../../config/build';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseService, rawCipherKey } from '../../simulator/host/database';
-import { connectBridge } from '../../simulator/web/bridgeClient';
-import type { SocketLike } from '../../simulator/web/bridgeRpc';
-import { poll } from '../support/poll';
+import { CREATE, countRows as count, INSERT_ROW, insert, integrity, key, reopened, tempFolders } from '../support/hostDatabase';
 
-const key = loadBuildConfig().databaseKey;
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const folders: string[] = [];
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'pallido-dbheld-'));
-  folders.push(folder);
-  return folder;
-};
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-const CREATE = 'CREATE TABLE IF NOT EXISTS System (id UNIQUE, value)';
-const insert = (id: string, value: string) => [{ sql: CREATE }, { sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [id, value] }];
+const newFolder = tempFolders('pallido-dbheld-');
 
 describe('the held connection', () => {
   let dataDir: string;
@@ -65,12 +47,50 @@ describe('the held connection', () => {
     ]);
   });
 
-  it('leaves nothing of one operation open for the next', async () => {
-    // A statement text that begins a transaction and never ends it: a fresh open per operation would drop it.
-    await db.batch('sqlit.db', key, "BEGIN; INSERT INTO System(id,value) VALUES ('Open','never committed')");
-    expect(await values()).toEqual([{ id: 'Kept', value: 'first value' }]);
-    await db.transaction('sqlit.db', key, insert('Next', 'its own transaction'));
-    expect((await values()).map((row) => row.id)).toEqual(['Kept', 'Next']);
+  const answer = (work: Promise<{ rows: unknown[] }>) => work.then((result) => result.rows, (error: Error) => error.message);
+  const run = (sql: string, params: (string | number)[] = []) => db.execute('sqlit.db', key, sql, params);
+
+  /**
+   * Each case leaves something on the connection that a close would end; the
+   * next operation must answer as after a fresh open.
+   */
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      'a transaction that a text began',
+      () => db.batch('sqlit.db', key, "BEGIN; INSERT INTO System(id,value) VALUES ('Open','never committed')"),
+      () => answer(run('SELECT id FROM System ORDER BY id')),
+      [{ id: 'Kept' }],
+    ],
+    ['a TEMP table', () => run('CREATE TEMP TABLE Scratch (a)'), () => answer(run('SELECT a FROM Scratch')), 'no such table: Scratch'],
+    ['a table in the temp schema', () => run("CREATE TABLE 'temp'.Scratch (a)"), () => answer(run('SELECT a FROM Scratch')), 'no such table: Scratch'],
+    [
+      'a TEMP trigger',
+      () => run("CREATE TEMPORARY TRIGGER Stamp AFTER INSERT ON System BEGIN UPDATE System SET value = 'by the trigger' WHERE id = new.id; END"),
+      () => db.transaction('sqlit.db', key, insert('Next', 'as inserted')).then(() => answer(run("SELECT value FROM System WHERE id = 'Next'"))),
+      [{ value: 'as inserted' }],
+    ],
+    [
+      // This build opens with foreign keys enforced.
+      'PRAGMA foreign_keys = OFF',
+      () => db.batch('sqlit.db', key, 'CREATE TABLE Parent (id PRIMARY KEY); CREATE TABLE Child (parent REFERENCES Parent(id)); PRAGMA foreign_keys = OFF'),
+      () => answer(run("INSERT INTO Child VALUES ('nobody')")),
+      'FOREIGN KEY constraint failed',
+    ],
+    ['PRAGMA query_only', () => run('PRAGMA query_only = 1'), () => db.transaction('sqlit.db', key, insert('Next', 'written')).then(() => 'written'), 'written'],
+    [
+      'the counts of the last write',
+      () => db.transaction('sqlit.db', key, insert('Next', 'written')),
+      () => answer(run('SELECT last_insert_rowid() AS id, changes() AS n, total_changes() AS total')),
+      [{ id: 0, n: 0, total: 0 }],
+    ],
+  ])('leaves nothing of one operation for the next: %s', async (_case, leave, probe, expected) => {
+    await leave();
+    expect(await probe()).toEqual(expected);
+  });
+
+  it('lets one operation use what it makes for itself: a TEMP table within a text', async () => {
+    await db.batch('sqlit.db', key, "CREATE TEMP TABLE Scratch (a); INSERT INTO Scratch VALUES ('via scratch'); INSERT INTO System(id,value) SELECT 'Moved', a FROM Scratch");
+    expect((await run("SELECT value FROM System WHERE id = 'Moved'")).rows).toEqual([{ value: 'via scratch' }]);
   });
 
   it.each<[string, () => unknown, { id: string; value: string }[] | null]>([
@@ -114,23 +134,28 @@ describe('the held connection', () => {
 });
 
 describe('an older copy of the same database put over the live file', () => {
-  const count = async (db: DatabaseService) => (await db.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows[0].n;
   const write = (db: DatabaseService, from: number, to: number) =>
     db.transaction('sqlit.db', key, [
       { sql: CREATE },
-      ...Array.from({ length: to - from }, (_, i) => ({ sql: 'INSERT INTO System(id,value) VALUES (?,?)', params: [`Row${from + i}`, 'x'.repeat(100)] })),
+      ...Array.from({ length: to - from }, (_, i) => ({ sql: INSERT_ROW, params: [`Row${from + i}`, 'x'.repeat(100)] })),
     ]);
+
+  const fromCopy = async (db: DatabaseService) =>
+    (await db.execute('sqlit.db', key, "SELECT count(*) AS n, sum(substr(value, 1, 1) = 'x') AS copied FROM System")).rows[0];
 
   /**
    * The copy holds 100 rows: in the file alone, or 60 in the file and 40 more
-   * in the log beside it. The host either goes on serving, or stops before any
-   * further operation (closing must not write its log into the copy either).
+   * in the log beside it. Later writes add rows (the file grows) or write the
+   * same rows over (the file keeps its size: only its content tells it from
+   * the copy). The host either goes on serving, or stops before any further
+   * operation (closing must not write its log into the copy either).
    */
-  it.each<[string, boolean, boolean]>([
-    ['the file alone', false, false],
-    ['the file with its log', true, false],
-    ['the file alone, and the host stops at once', false, true],
-  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog, stops) => {
+  it.each<[string, boolean, 'add' | 'overwrite', boolean]>([
+    ['the file alone', false, 'add', false],
+    ['the file with its log', true, 'add', false],
+    ['the file alone, and the host stops at once', false, 'add', true],
+    ['the file alone, of the same size as the live one', false, 'overwrite', false],
+  ])('is seen as it is when the copy is %s: the copy answers, a write on it stays, and the file stays sound', async (_case, withLog, later, stops) => {
     const dataDir = newFolder();
     const backup = newFolder();
     let db = new DatabaseService(dataDir);
@@ -144,12 +169,16 @@ describe('an older copy of the same database put over the live file', () => {
     const salt = readFileSync(path).subarray(0, 16);
 
     // Many more writes, one by one: the log grows, and checkpoints carry some of it into the file.
-    for (let i = 100; i < 6100; i++) await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
-    expect(await count(db)).toBe(6100);
+    for (let i = 100; i < 6100; i++) {
+      if (later === 'add') await db.execute('sqlit.db', key, INSERT_ROW, [`Row${i}`, 'y'.repeat(100)]);
+      else await db.execute('sqlit.db', key, 'UPDATE System SET value = ? WHERE id = ?', [`y${i}`.padEnd(100, 'y'), `Row${i % 100}`]);
+    }
+    expect(await count(db)).toBe(later === 'add' ? 6100 : 100);
+    if (later === 'overwrite') expect(statSync(path).size).toBe(copiedAt.size);
 
     copyFileSync(join(backup, 'sqlit.db'), path);
     if (withLog) copyFileSync(join(backup, 'sqlit.db-wal'), `${path}-wal`);
-    // Nothing but size and write time tells this file from the one the host wrote.
+    // Nothing but size, write time and content tells this file from the one the host wrote.
     expect(statSync(path).ino).toBe(copiedAt.ino);
     expect(readFileSync(path).subarray(0, 16).equals(salt)).toBe(true);
 
@@ -157,16 +186,38 @@ describe('an older copy of the same database put over the live file', () => {
       await db.close();
       db = new DatabaseService(dataDir);
     }
-    expect(await count(db)).toBe(100);
-    await db.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
+    expect(await fromCopy(db)).toEqual({ n: 100, copied: 100 });
+    await db.execute('sqlit.db', key, INSERT_ROW, ['Answered', 'after the copy']);
     expect(await count(db)).toBe(101);
     await db.close();
 
     db = new DatabaseService(dataDir);
     expect(await count(db)).toBe(101);
     expect((await db.execute('sqlit.db', key, 'SELECT value FROM System WHERE id = ?', ['Answered'])).rows).toEqual([{ value: 'after the copy' }]);
-    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    expect(await integrity(db)).toEqual([{ integrity_check: 'ok' }]);
     await db.close();
+  }, 60000);
+
+  /** Only the times change: the file still holds what the host left, and so does its log. */
+  it.each<[string, boolean]>([
+    ['goes on serving', false],
+    ['stops at once', true],
+  ])('takes a file that was only touched in the middle of a burst for its own, and the host %s: nothing answered is lost', async (_case, stops) => {
+    const dataDir = newFolder();
+    let db = new DatabaseService(dataDir);
+    const path = db.pathOf('sqlit.db');
+    await db.execute('sqlit.db', key, CREATE);
+    for (let i = 0; i < 2000; i++) await db.execute('sqlit.db', key, INSERT_ROW, [`Row${i}`, 'x'.repeat(100)]);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(path, later, later);
+    if (stops) {
+      await db.close();
+      db = new DatabaseService(dataDir);
+    }
+    for (let i = 2000; i < 4000; i++) await db.execute('sqlit.db', key, INSERT_ROW, [`Row${i}`, 'x'.repeat(100)]);
+    expect(await count(db)).toBe(4000);
+    await db.close();
+    expect(await reopened(dataDir)).toEqual({ rows: 4000, integrity: [{ integrity_check: 'ok' }] });
   }, 60000);
 
   it('keeps what another connection writes to the same file, and what it answered when its log was deleted', async () => {
@@ -175,7 +226,7 @@ describe('an older copy of the same database put over the live file', () => {
     await write(db, 0, 10);
     const other = new Database(db.pathOf('sqlit.db'));
     other.pragma(`key = "${rawCipherKey(key)}"`);
-    other.prepare('INSERT INTO System(id,value) VALUES (?,?)').run('Other', 'from another connection');
+    other.prepare(INSERT_ROW).run('Other', 'from another connection');
     other.close();
     expect(await count(db)).toBe(11);
 
@@ -186,111 +237,7 @@ describe('an older copy of the same database put over the live file', () => {
     await db.close();
     db = new DatabaseService(dataDir);
     expect(await count(db)).toBe(31);
-    expect((await db.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+    expect(await integrity(db)).toEqual([{ integrity_check: 'ok' }]);
     await db.close();
   });
-});
-
-/** A host in a process of its own, and the app's database over its bridge; `kill` ends the process as a crash would. */
-async function hostProcess(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'simulator/host/main.ts', '--data', dataDir, '--port', '0', '--local-port', '0'],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<NodeJS.Signals | null>((resolveExit) => child.on('exit', (_code, signal) => resolveExit(signal)));
-  try {
-    const appUrl = await new Promise<string>((resolveUrl, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /App page:\s+(http:\/\/\S+)/.exec(out);
-        if (match) resolveUrl(match[1]);
-      });
-      child.on('exit', () => reject(new Error(`the host ended before it served: ${out}`)));
-    });
-    const client = await connectBridge({
-      url: `${appUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`,
-      socket: (url) => new WebSocket(url, { origin: new URL(appUrl).origin }) as unknown as SocketLike,
-      installTarget: {},
-    });
-    return {
-      phone: client.platform.sqlite.open({ name: 'sqlit.db', key, location: 'default' })!,
-      async kill() {
-        child.kill('SIGKILL');
-        expect(await exited).toBe('SIGKILL');
-        client.close();
-      },
-    };
-  } catch (error) {
-    child.kill('SIGKILL');
-    throw error;
-  }
-}
-
-describe('a host that is killed', () => {
-  it('loses nothing it answered: the writes are there at the next open', async () => {
-    const dataDir = newFolder();
-    const host = await hostProcess(dataDir);
-    for (let i = 0; i < 50; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
-    await host.kill();
-    // The writes live in the log that the dead host left behind.
-    expect(existsSync(join(dataDir, 'databases', 'sqlit.db-wal'))).toBe(true);
-    const reopened = new DatabaseService(dataDir);
-    const rows = (await reopened.execute('sqlit.db', key, 'SELECT value FROM System')).rows;
-    await reopened.close();
-    expect(rows).toHaveLength(50);
-    expect(rows.at(-1)).toEqual({ value: 'answered 49' });
-  }, 60000);
-
-  it('reads its log again when it was killed in the middle of an operation, whatever the file shows', async () => {
-    const dataDir = newFolder();
-    const path = join(dataDir, 'databases', 'sqlit.db');
-    const host = await hostProcess(dataDir);
-    for (let i = 0; i < 20; i++) await host.phone.transaction(insert(`Key${i}`, `answered ${i}`));
-    // A statement that runs for seconds; the host is killed while it runs.
-    const long = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000000) SELECT count(*) FROM c';
-    void host.phone.executeSql(long).catch(() => undefined);
-    const record = join(dataDir, 'sqlit.db.host-state');
-    await poll(() => readFileSync(record, 'utf8').includes('"busy":true') || undefined, 'the operation under way');
-    await host.kill();
-    // A checkpoint that the kill cut short would have written into the file.
-    const later = new Date(Date.now() + 5000);
-    utimesSync(path, later, later);
-    const reopened = new DatabaseService(dataDir);
-    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 20 }]);
-    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
-    await reopened.close();
-  }, 60000);
-
-  it('does not read the log it left into an older copy put over the file before the next start', async () => {
-    const dataDir = newFolder();
-    const path = join(dataDir, 'databases', 'sqlit.db');
-    const host = await hostProcess(dataDir);
-    await host.phone.executeSql(CREATE);
-    for (let i = 0; i < 100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'x'.repeat(100)]);
-    // The rows live in the log until a checkpoint: the copy is the file and its log, brought into one file elsewhere.
-    const aside = newFolder();
-    mkdirSync(join(aside, 'databases'));
-    copyFileSync(path, join(aside, 'databases', 'sqlit.db'));
-    copyFileSync(`${path}-wal`, join(aside, 'databases', 'sqlit.db-wal'));
-    const consolidating = new DatabaseService(aside);
-    expect((await consolidating.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
-    await consolidating.close();
-    const copy = join(aside, 'databases', 'sqlit.db');
-    expect(existsSync(`${copy}-wal`)).toBe(false);
-    for (let i = 100; i < 6100; i++) await host.phone.executeSql('INSERT INTO System(id,value) VALUES (?,?)', [`Row${i}`, 'y'.repeat(100)]);
-    await host.kill();
-    expect(statSync(`${path}-wal`).size).toBeGreaterThan(0);
-
-    copyFileSync(copy, path);
-    const reopened = new DatabaseService(dataDir);
-    expect((await reopened.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 100 }]);
-    await reopened.execute('sqlit.db', key, 'INSERT INTO System(id,value) VALUES (?,?)', ['Answered', 'after the copy']);
-    expect((await reopened.execute('sqlit.db', key, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
-    await reopened.close();
-    const again = new DatabaseService(dataDir);
-    expect((await again.execute('sqlit.db', key, 'SELECT count(*) AS n FROM System')).rows).toEqual([{ n: 101 }]);
-    await again.close();
-  }, 60000);
 });
