@@ -131,5 +131,8 @@ describe('the single account left in the settings rows by an earlier upgrade', (
       new MessageEvent('message', { data: { Action: 'IFrameReady' }, origin: new URL(starts.site.url).origin, source: frame().contentWindow }),
     );
     await expect.poll(() => window.IFrameReady).toBe(true);
+    // The rows became the account, as at an upgrade, and left the settings.
+    expect(await rawRows('Account')).toMatchObject([{ Kestro: starts.site.url, UserID: 'demo01', KeyData: DIGITS }]);
+    expect(await systemValues()).not.toHaveProperty('UserID');
   });
 });

@@ -42,7 +42,11 @@ const RECORDED: Recorded[] = [
 const oldPhone = () => ({ ...singleDemoAccount(starts.site), ...SINGLE_MATERIALS });
 const killAt = (at: string) => MIGRATION_KILLS.find((kill) => kill.at === at)!;
 
-const CASES = RECORDED.flatMap((recorded) => MIGRATION_KILLS.map((kill) => ({ ...recorded, kill })));
+// A start of a later release did finish a migration killed before the Account insert (no
+// account yet, the single account's rows all there): such a phone names no later release.
+const CASES = RECORDED.flatMap((recorded) =>
+  MIGRATION_KILLS.filter((kill) => !recorded.columnAdded || kill !== killAt('before the Account insert')).map((kill) => ({ ...recorded, kill })),
+);
 
 describe('a phone of 1.0.40 left half-upgraded by a release that recorded its version first', () => {
   it.each(CASES)('$what, killed $kill.at: the next start finishes it', async ({ killed, stored, columnAdded, kill }) => {
