@@ -109,7 +109,7 @@ function removeSingleAccountRows(columns: readonly string[], activeId: Row[strin
         return;
       }
       fnSelectActiveAccount((found) => {
-        if (found) markAndMove(READING_TABLES, true, next);
+        if (found) markAndMove(READING_TABLES, { mark: true, move: true }, next);
         else fnResetAfterFailedMigration();
       });
     });
@@ -135,30 +135,30 @@ async function finishAfterActive(data: StoredData, active: Row | undefined, next
   const open = (): void =>
     fnSelectActiveAccount((found) => {
       if (!found) {
-        markAndMove(unmarked, false, next);
+        markAndMove(unmarked, { mark: false, move: false }, next);
         return;
       }
       // With the only account every row is its own; beside others, only rows from before accounts.
-      markAndMove(only ? READING_TABLES : unmarked, true, next, only !== undefined);
+      markAndMove(only ? READING_TABLES : unmarked, { mark: true, move: only !== undefined }, next);
     });
   if (only && (active === undefined || isUnset(active.value))) writeActive(only.UUID, active, () => open());
   else open();
 }
 
 /**
- * Marks the reading rows of `tables` as the current account's (with `mark`)
- * and moves its files into its folder (with `move`, when it is the only
- * account); start-up goes on whether or not the files could move.
+ * Gives `tables` the column `UUID`, marks their rows as the current
+ * account's (with `mark`) and moves its files into its folder (with `move`:
+ * it is the only account); start-up goes on whether or not the files could move.
  */
-function markAndMove(tables: readonly ReadingTable[], mark: boolean, next: () => void, move = mark): void {
+function markAndMove(tables: readonly ReadingTable[], what: { mark: boolean; move: boolean }, next: () => void): void {
   // The account chosen may carry an older row's own UUID: use what is stored now.
   const accountUUID = getSettings().UUID;
   const [first, ...rest] = tables;
   if (first !== undefined) {
-    addAccountColumn(first, accountUUID, mark, () => markAndMove(rest, mark, next, move));
+    addAccountColumn(first, accountUUID, what.mark, () => markAndMove(rest, what, next));
     return;
   }
-  if (!move) {
+  if (!what.move) {
     next();
     return;
   }
