@@ -6,7 +6,8 @@
  * app) the launch handler as `handleOpenURL` and `launchByUrl`.
  *
  * Start-up chain: request hook -> lifecycle subscriptions -> layout -> page
- * ready -> stored settings (legacy move, upgrade when the version changed)
+ * ready -> stored settings (legacy move, upgrade when the version changed
+ * or the data lacks what a step makes)
  * -> active account -> pattern-lock gate -> the account opened (probe and
  * "GetCodePage" when bound) -> the core controller.
  */
@@ -175,8 +176,9 @@ function legacyPairs(): { id: string; value: string }[] {
 
 /**
  * Moves legacy pairs into `System`, loads every `System` row into the
- * settings and runs the upgrade when the app version changed; `next` once
- * start-up may go on.
+ * settings and runs the upgrade when the app version changed, or when the
+ * stored data still lacks what an upgrade step makes; `next` once start-up
+ * may go on.
  */
 export function fnLoadSystemStore(next: () => void): void {
   const pairs = legacyPairs();
@@ -192,17 +194,23 @@ export function fnLoadSystemStore(next: () => void): void {
     });
   }
 
+  let dataCheck: ReturnType<NonNullable<typeof coreOps.checkStoredData>> | undefined;
   SelectSQLiteData('System', null, null, (rows) => {
     copySystemRows(getSettings(), rows);
     const appVersion = getAppVersion();
-    if (!needsUpgrade(getStore('AppVersion'), getStore('AppBuildVersion'), appVersion, getAppBuildVersion())) {
-      next();
+    const upgrade = coreOps.fnUpgradeStoredData;
+    if (needsUpgrade(getStore('AppVersion'), getStore('AppBuildVersion'), appVersion, getAppBuildVersion())) {
+      if (upgrade) upgrade(appVersion, next);
+      else next();
       return;
     }
-    const upgrade = coreOps.fnUpgradeStoredData;
-    if (upgrade) upgrade(appVersion, next);
+    // Data that an older release left half-upgraded names a version all the
+    // same: ask the data, and let the steps finish it without a new version to record.
+    if (dataCheck && upgrade) dataCheck(rows, (lacking) => (lacking ? upgrade(appVersion, next, false) : next()));
     else next();
   });
+  // Its reads are asked for now, so they are answered right behind the System rows.
+  dataCheck = coreOps.checkStoredData?.();
 }
 
 /** Makes the account that `Active` names the current one; `done(found)`. */

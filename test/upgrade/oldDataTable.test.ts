@@ -109,7 +109,7 @@ describe('the single account left in the settings rows by an earlier upgrade', (
   it('reads the site without its JSON quotes and the KeyData of digits as its text', async () => {
     starts.site.control.reset();
     starts.site.control.set({ accounts: { demo01: { keyData: DIGITS } } });
-    // This version and build already ran on the data: no upgrade step runs at this start.
+    // This version and build already ran on the data: only what the data lacks runs at this start.
     const install: OldInstall = {
       ...singleAccount(APP.version, 'quoted', DIGITS),
       tables: { ReadingInfo: `${OLD_TABLES.single.ReadingInfo}, uploadFileName` },
@@ -131,5 +131,8 @@ describe('the single account left in the settings rows by an earlier upgrade', (
       new MessageEvent('message', { data: { Action: 'IFrameReady' }, origin: new URL(starts.site.url).origin, source: frame().contentWindow }),
     );
     await expect.poll(() => window.IFrameReady).toBe(true);
+    // The rows became the account, as at an upgrade, and left the settings.
+    expect(await rawRows('Account')).toMatchObject([{ Kestro: starts.site.url, UserID: 'demo01', KeyData: DIGITS }]);
+    expect(await systemValues()).not.toHaveProperty('UserID');
   });
 });

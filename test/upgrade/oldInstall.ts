@@ -24,6 +24,11 @@ export const OLD_TABLES = {
     ReadingInfo: 'UUID, id, TTRSN, name, file, type, isWaterMark, position',
     OfflinereadingInfo: 'UUID, id , TTRSN, Second, PauseSecond, CreateTime',
   },
+  /** 1.0.45 on: both. */
+  whole: {
+    ReadingInfo: 'UUID, id, TTRSN, name, file, type, isWaterMark, position, uploadFileName',
+    OfflinereadingInfo: 'UUID, id , TTRSN, Second, PauseSecond, CreateTime',
+  },
 } as const;
 
 /** `Account` as releases 1.0.42 to 1.0.44 created it. */
@@ -72,8 +77,13 @@ export async function writeOldInstall(install: OldInstall): Promise<void> {
   await insertRows(db, 'OfflinereadingInfo', install.offlineReading);
   await insertRows(db, 'Account', install.accounts);
   await db.close();
+  await writeAppFiles(install.files ?? []);
+}
+
+/** Writes each relative path under the app folder with a small text, its folders made as needed. */
+export async function writeAppFiles(paths: readonly string[]): Promise<void> {
   const root = platform().files.externalDataDirectory ?? platform().files.documentsDirectory ?? '';
-  for (const path of install.files ?? []) {
+  for (const path of paths) {
     const folder = path.slice(0, path.lastIndexOf('/') + 1);
     if (folder) await platform().files.createDirectories(`${root}${folder}`);
     await platform().files.writeText(`${root}${path}`, `content of ${path}`);
@@ -146,4 +156,18 @@ export function accountRowPhone(site: DemoSite, uuid: string, keyData: string): 
 /** The System rows as settings by name. */
 export async function systemValues(): Promise<Record<string, unknown>> {
   return Object.fromEntries((await rawRows('System')).map((r) => [r.id, r.value]));
+}
+
+/** Adds a column to a table of the folder, as a release's upgrade did. */
+export async function addStoredColumn(table: string, column: string): Promise<void> {
+  const db = database();
+  await db.executeSql(`ALTER TABLE ${table} ADD ${column}`);
+  await db.close();
+}
+
+/** Sets System rows of the folder as a release wrote them (a row of the same id is replaced). */
+export async function putSystemValues(values: Record<string, SqlValue>): Promise<void> {
+  const db = database();
+  for (const [id, value] of Object.entries(values)) await db.executeSql('INSERT OR REPLACE INTO System (id, value) VALUES (?, ?)', [id, value]);
+  await db.close();
 }

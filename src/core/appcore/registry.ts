@@ -65,8 +65,13 @@ export interface CoreOps {
   launchByUrl?: (address: string | { url: string }) => void;
   /** Unbinds every account after one confirmation, published as `fnUnRegisterAll`. */
   fnUnRegisterAll?: (callback?: (removed: boolean) => void) => void;
-  /** Brings stored data of another app version into today's form; calls `next` to go on. */
-  fnUpgradeStoredData?: (appVersion: string, next: () => void) => void;
+  /** Brings stored data of another app version into today's form (and records the version unless `record` is false); calls `next` to go on. */
+  fnUpgradeStoredData?: (appVersion: string, next: () => void, record?: boolean) => void;
+  /**
+   * Starts reading the stored data; the returned call tells, given the
+   * `System` rows, whether an upgrade step still has something to do.
+   */
+  checkStoredData?: () => (systemRows: readonly Record<string, unknown>[], done: (lacking: boolean) => void) => void;
   /**
    * Launch links wait from now on (only the last one); the returned release
    * ends the wait and hands the kept link to the launch handler. Start-up

@@ -6,6 +6,11 @@
  * part way (the phone killed, a step that failed and asked for a restart)
  * leaves the old version stored, so the next start runs the steps again and
  * they finish what was left.
+ *
+ * Older releases recorded the version first, so their data can name a
+ * version whose step never finished. Start-up therefore also runs the steps
+ * when the data itself lacks what one makes, whatever the stored version
+ * (`checkStoredData`, see storedData.ts).
  */
 import { AddNewColumn } from '../../services/plugin/database';
 import { getAppBuildVersion } from '../../services/plugin/device';
@@ -15,6 +20,7 @@ import { registerCoreOps } from '../appcore/registry';
 import { fnMigrateAccount } from './migrateAccount';
 import { showStopMessage, UPGRADE_FAILED_TEXT } from './reset';
 import { stepsToRun, versionChanged, type StepVersion } from './steps';
+import { dataLacks, inspectStoredData } from './storedData';
 
 /**
  * Release 1.0.45: `ReadingInfo` gets the column `uploadFileName`. When the
@@ -53,17 +59,33 @@ function runSteps(steps: readonly StepVersion[], storedVersion: string, next: ()
   else STEPS[first](() => runSteps(rest, storedVersion, next), storedVersion);
 }
 
-export function fnUpgradeStoredData(appVersion: string, next: () => void): void {
+/**
+ * Runs the steps up to `appVersion` and records it. Start-up passes
+ * `record` false when the version test found nothing to upgrade and only the
+ * data lacked a step: the stored version and build then stay as they are.
+ */
+export function fnUpgradeStoredData(appVersion: string, next: () => void, record = true): void {
   // Older releases may have kept it as JSON text.
   const storedVersion = storedText('AppVersion');
   runSteps(stepsToRun(appVersion), storedVersion, () => {
     // Recorded before start-up goes on, so its later reads come after these writes.
-    recordVersion(appVersion, storedVersion);
+    if (record) recordVersion(appVersion, storedVersion);
     next();
   });
 }
 
-registerCoreOps({ fnUpgradeStoredData });
+/**
+ * Starts reading what the stored data holds now; the returned call answers,
+ * once start-up has the `System` rows, whether a step is left to do.
+ */
+export function checkStoredData(): (systemRows: readonly Record<string, unknown>[], done: (lacking: boolean) => void) => void {
+  const reading = inspectStoredData();
+  return (systemRows, done) => {
+    reading.then((data) => dataLacks(data, systemRows)).then(done, () => done(false));
+  };
+}
+
+registerCoreOps({ fnUpgradeStoredData, checkStoredData });
 
 export { fnMigrateAccount } from './migrateAccount';
 export { fnResetAfterFailedMigration, MIGRATION_FAILED_TEXT, UPGRADE_FAILED_TEXT } from './reset';

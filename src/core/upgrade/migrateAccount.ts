@@ -4,22 +4,25 @@
  * its downloaded materials and reading records are marked as its own and
  * its files move into its folder.
  *
- * A start may end anywhere in here (the phone killed, the app swiped away).
- * The new version is recorded only once every step is done, so the next
- * start comes back with the data as it was left, and each part does only
- * what the data still lacks: the account row an earlier start inserted is
- * the one completed, settings rows already deleted count as deleted, an
- * "Active" row already written stays, marking the reading rows again gives
- * the same rows, and the files move only as far as they have not.
+ * A start may end anywhere in here (the phone killed, the app swiped away),
+ * and older releases recorded the new version before the step was done, so
+ * a later start can find the data anywhere between the old form and the new
+ * under any stored version. Each part does what the data still lacks: the
+ * account row an earlier start inserted is the one completed, settings rows
+ * already deleted count as deleted, an "Active" row already written stays,
+ * reading tables without `UUID` get it and their rows are marked, and the
+ * files move only as far as they have not.
  */
 import { AddNewColumn, DeleteSQLiteDate, InsertSQLiteData, SelectSQLiteData, UpdateSQLiteData } from '../../services/plugin/database';
 import { getUUID } from '../../services/utility/format';
 import { getSettings } from '../../services/utility/settingsRecord';
-import { fnSelectActiveAccount } from '../index';
+import { isUnset } from '../startup/versionTest';
+import { fnSelectActiveAccount, writeActiveRow } from '../index';
 import { accountColumns, migratedAccount, namesUser, type Row } from './accountRecord';
-import { moveMaterialsIntoAccount } from './materialFolders';
+import { materialsOutside, moveMaterialsIntoAccount } from './materialFolders';
 import { fnResetAfterFailedMigration } from './reset';
 import { storedBefore } from './steps';
+import { holdsLooseAccount, inspectStoredData, onlyAccount, READING_TABLES, tablesWithoutAccount, type ReadingTable, type StoredData } from './storedData';
 
 /** Deletes the `System` rows of these names one after another; `done(false)` at the first failed delete. */
 function deleteSystemRows(names: readonly string[], done: (ok: boolean) => void): void {
@@ -34,10 +37,14 @@ function deleteSystemRows(names: readonly string[], done: (ok: boolean) => void)
   });
 }
 
-/** Adds `UUID` to a reading table of an older file and marks every row as the account's; results are not examined. */
-function markRows(table: 'OfflinereadingInfo' | 'ReadingInfo', uuid: unknown, done: () => void): void {
+/**
+ * Adds `UUID` to a reading table of an older file and, with `mark`, marks
+ * every row as the account's; results are not examined.
+ */
+function addAccountColumn(table: ReadingTable, uuid: unknown, mark: boolean, done: () => void): void {
   AddNewColumn(table, { UUID: '' }, () => {
-    UpdateSQLiteData(table, null, { UUID: uuid }, () => done());
+    if (mark) UpdateSQLiteData(table, null, { UUID: uuid }, () => done());
+    else done();
   });
 }
 
@@ -45,7 +52,8 @@ function markRows(table: 'OfflinereadingInfo' | 'ReadingInfo', uuid: unknown, do
  * `storedVersion` is the version that last ran on the data. Data of a
  * release before 1.0.42 had no `Account` table, so an account row found
  * beside it can only be the one an earlier start of this step inserted
- * before it ended.
+ * before it ended; so is the only account found beside the single account's
+ * `System` rows, whatever the stored version.
  */
 export function fnMigrateAccount(next: () => void, storedVersion = ''): void {
   const singleAccountData = storedBefore(storedVersion, '1.0.42');
@@ -54,25 +62,19 @@ export function fnMigrateAccount(next: () => void, storedVersion = ''): void {
   SelectSQLiteData('System', null, null, (systemRows) => {
     SelectSQLiteData('AppConfig', null, null, (appConfigRows) => {
       const record = migratedAccount(columns, uuid, systemRows, appConfigRows);
-      const user = namesUser(record);
-      if (!user && !singleAccountData) {
-        next();
-        return;
-      }
-      SelectSQLiteData('Account', null, null, (accountRows) => {
-        const earlier = singleAccountData && accountRows.length === 1 ? accountRows[0] : undefined;
-        if (earlier) {
+      void inspectStoredData().then((data) => {
+        const active = systemRows.find((row) => row.id === 'Active');
+        const earlier = onlyAccount(data);
+        if (earlier && (singleAccountData || holdsLooseAccount(systemRows, columns))) {
           // An earlier start stored the account and ended: go on from the deletes.
-          const activeStored = systemRows.some((row) => row.id === 'Active');
-          removeSingleAccountRows(columns, earlier.UUID, activeStored, next);
-        } else if (!user || accountRows.length > 0) {
-          // Nothing to move, or accounts bound since are the data now: single-account rows beside them are leftovers.
-          next();
-        } else {
+          removeSingleAccountRows(columns, earlier.UUID, active, next);
+        } else if (data.accounts.length === 0 && namesUser(record)) {
           InsertSQLiteData('Account', record, (inserted) => {
-            if (inserted) removeSingleAccountRows(columns, uuid, false, next);
+            if (inserted) removeSingleAccountRows(columns, uuid, undefined, next);
             else fnResetAfterFailedMigration();
           });
+        } else {
+          void finishAfterActive(data, active, next);
         }
       });
     });
@@ -80,44 +82,88 @@ export function fnMigrateAccount(next: () => void, storedVersion = ''): void {
 }
 
 /**
+ * Makes sure the `System` row "Active" names an account: inserted when
+ * there is none (its failure is the migration's), written over when an
+ * earlier start left it empty; one that names something stays.
+ */
+function writeActive(uuid: unknown, active: Row | undefined, done: (ok: boolean) => void): void {
+  if (active === undefined) InsertSQLiteData('System', { id: 'Active', value: uuid }, done);
+  else if (isUnset(active.value)) writeActiveRow(uuid, done);
+  else done(true);
+}
+
+/**
  * The single account's `System` rows go, and "Active" names the account
  * (the new identifier also when an older row named `UUID` gave the record
  * another one: start-up then adopts the only account).
  */
-function removeSingleAccountRows(columns: readonly string[], activeId: Row[string], activeStored: boolean, next: () => void): void {
+function removeSingleAccountRows(columns: readonly string[], activeId: Row[string], active: Row | undefined, next: () => void): void {
   deleteSystemRows(columns, (deleted) => {
     if (!deleted) {
       fnResetAfterFailedMigration();
       return;
     }
-    if (activeStored) {
-      openMigratedAccount(next);
-      return;
-    }
-    InsertSQLiteData('System', { id: 'Active', value: activeId }, (activeInserted) => {
-      if (activeInserted) openMigratedAccount(next);
-      else fnResetAfterFailedMigration();
+    writeActive(activeId, active, (written) => {
+      if (!written) {
+        fnResetAfterFailedMigration();
+        return;
+      }
+      fnSelectActiveAccount((found) => {
+        if (found) markAndMove(READING_TABLES, { mark: true, move: true }, next);
+        else fnResetAfterFailedMigration();
+      });
     });
   });
 }
 
-/** Makes the account the current one, marks the reading rows as its own and moves its files into its folder. */
-function openMigratedAccount(next: () => void): void {
-  fnSelectActiveAccount((found) => {
-    if (!found) {
-      fnResetAfterFailedMigration();
-      return;
-    }
-    // The account chosen may carry an older row's own UUID: use what is stored now.
-    const accountUUID = getSettings().UUID;
-    markRows('OfflinereadingInfo', accountUUID, () =>
-      markRows('ReadingInfo', accountUUID, () => {
-        // Start-up goes on whether or not the files could move.
-        void moveMaterialsIntoAccount(accountUUID).then(
-          () => next(),
-          () => next(),
-        );
-      }),
-    );
-  });
+/**
+ * The account is stored and its settings rows are gone, but an earlier
+ * start ended before the reading tables had its `UUID` or before its files
+ * moved. The account of that start is the only one stored; "Active" is
+ * written for it when the start ended before that too. Without an account
+ * to open, the tables still get the column (new rows need it) and nothing
+ * is marked; nothing here resets the data, which is whole enough to use.
+ */
+async function finishAfterActive(data: StoredData, active: Row | undefined, next: () => void): Promise<void> {
+  const unmarked = tablesWithoutAccount(data);
+  const only = onlyAccount(data);
+  const filesOutside = only !== undefined && (await materialsOutside(only.UUID, data.folders));
+  if (unmarked.length === 0 && !filesOutside) {
+    next();
+    return;
+  }
+  const open = (): void =>
+    fnSelectActiveAccount((found) => {
+      if (!found) {
+        markAndMove(unmarked, { mark: false, move: false }, next);
+        return;
+      }
+      // With the only account every row is its own; beside others, only rows from before accounts.
+      markAndMove(only ? READING_TABLES : unmarked, { mark: true, move: only !== undefined }, next);
+    });
+  if (only && (active === undefined || isUnset(active.value))) writeActive(only.UUID, active, () => open());
+  else open();
+}
+
+/**
+ * Gives `tables` the column `UUID`, marks their rows as the current
+ * account's (with `mark`) and moves its files into its folder (with `move`:
+ * it is the only account); start-up goes on whether or not the files could move.
+ */
+function markAndMove(tables: readonly ReadingTable[], what: { mark: boolean; move: boolean }, next: () => void): void {
+  // The account chosen may carry an older row's own UUID: use what is stored now.
+  const accountUUID = getSettings().UUID;
+  const [first, ...rest] = tables;
+  if (first !== undefined) {
+    addAccountColumn(first, accountUUID, what.mark, () => markAndMove(rest, what, next));
+    return;
+  }
+  if (!what.move) {
+    next();
+    return;
+  }
+  void moveMaterialsIntoAccount(accountUUID).then(
+    () => next(),
+    () => next(),
+  );
 }

@@ -37,6 +37,10 @@ export { GetDataTableColumn } from './sqlStatements';
 const DATABASE_NAME = 'sqlit.db';
 const DATABASE_KEY = buildSettings.databaseKey;
 const SCHEMA_PROBE = 'SELECT count(*) FROM sqlite_master';
+/** Every column of the named tables that exist, one row per column; the names are bound, never pasted. */
+const STORED_COLUMNS =
+  'SELECT m.name AS tableName, p.name AS columnName FROM sqlite_master AS m, pragma_table_info(m.name) AS p ' +
+  "WHERE m.type = 'table' AND m.name IN ({0})";
 
 function openDatabase(): SqlDatabase | null {
   try {
@@ -180,6 +184,33 @@ export function AddNewColumn(table: string, columns: Record<string, string>, cal
       return Promise.all([opened, attempt]).then(([ok]) => ok);
     },
     false,
+  );
+  answerInOrder(work, callback);
+}
+
+/**
+ * The columns that the file's tables have now, by table, for those of
+ * `tables` that exist (a table that was never created is left out); {} on
+ * any failure. Only the five tables are asked about. Changes nothing: start-up
+ * uses it to see whether an older file still lacks columns of this version.
+ */
+export function GetStoredColumns(tables: readonly string[], callback: (columns: Record<string, string[]>) => void): void {
+  const known = tables.filter(isTable);
+  const db = known.length > 0 ? openDatabase() : null;
+  if (!db) {
+    deliver(callback, {});
+    return;
+  }
+  const sql = STORED_COLUMNS.replace('{0}', known.map(() => '?').join(', '));
+  const work = withDatabase(
+    db,
+    (d) =>
+      d.executeSql(sql, known).then((result) => {
+        const columns: Record<string, string[]> = {};
+        for (const row of result.rows) (columns[String(row.tableName)] ??= []).push(String(row.columnName));
+        return columns;
+      }),
+    {} as Record<string, string[]>,
   );
   answerInOrder(work, callback);
 }
