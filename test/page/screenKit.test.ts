@@ -212,6 +212,22 @@ describe('a dialog and the window it lies in', () => {
       innerHeight.mockRestore();
     }
   });
+
+  it('keeps a height limit of its own (the account chooser\'s) only while the window is higher', () => {
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(776);
+    const dialog = openPageDialog($('#dialogPrivacy'), { title: 'Privacy', maxHeight: 400 });
+    try {
+      expect(dialog.frame.style.maxHeight).toBe('400px');
+      for (const [height, limit] of [[360, '340px'], [412, '392px'], [776, '400px']] as const) {
+        innerHeight.mockReturnValue(height);
+        window.dispatchEvent(new Event('resize'));
+        expect(dialog.frame.style.maxHeight, `a window ${height} high`).toBe(limit);
+      }
+    } finally {
+      dialog.close();
+      innerHeight.mockRestore();
+    }
+  });
 });
 
 describe('addresses handed to the system', () => {

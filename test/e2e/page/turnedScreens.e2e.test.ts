@@ -2,13 +2,13 @@
  * Screens turned while they are open, in the device view, on a small and a
  * large Android phone and a small iPhone: the add-account dialog's manual
  * form, the class sign-in result, the downloaded-materials list, the
- * pattern grid and the upgrade's waiting screen. After every turn each field is at least 200 px wide, and
+ * account chooser, the pattern grid and the upgrade's waiting screen. After every turn each field is at least 200 px wide, and
  * every text and button lies inside the window or can be scrolled into it,
  * clear of whatever floats over the screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
-import { bindByScan, codeText, drawOnLock, poll, tableRows } from '../../support/journey';
+import { acceptPrivacy, bindByScan, codeText, drawOnLock, lastDialog, poll, tableRows } from '../../support/journey';
 import { asJourneyApp, MODELS, openPhone, turnPhone, unreachable, type Orientation, type Phone } from '../../support/screenFit';
 
 let site: DemoSite;
@@ -110,6 +110,27 @@ describe.each(MODELS)('$model ($platform), each screen turned while open', (mode
     await turnPhone(phone, 'portrait');
     await app.locator('#OfflineBackButton').click();
     await app.locator('#Seted').waitFor({ state: 'visible' });
+  });
+
+  it("the account chooser at start-up stays inside the turned window", async () => {
+    const { app } = phone;
+    // A second account, bound by the site's link while the first is entered.
+    phone.host.controller.launch(`tavro://LoginNolt?val=${encodeURI(JSON.stringify(site.control.binding('demo02')))}`);
+    await acceptPrivacy(asJourneyApp(phone));
+    const bound = await lastDialog(asJourneyApp(phone), 'the binding alert', 20000, 100);
+    phone.host.controller.answerDialog(1, bound.id);
+    await web().locator('h1', { hasText: site.control.account('demo02').userName }).waitFor({ state: 'visible', timeout: 20000 });
+
+    // Started again with two accounts, the app asks which one to enter.
+    await app.evaluate(() => ((window as unknown as { __deviceReady?: boolean }).__deviceReady = false));
+    phone.host.controller.restart();
+    await poll(() => app.evaluate(() => (window as unknown as { __deviceReady?: boolean }).__deviceReady === true).catch(() => false), 'the app started again');
+    const chooser = app.locator('dialog[open]:has(#Account)');
+    await chooser.waitFor({ state: 'visible', timeout: 20000 });
+    await fitsAtEveryTurn(phone, 'dialog[open]', 'the account chooser');
+
+    await chooser.locator('.ListBlock', { hasText: 'demo01' }).click();
+    await web().locator('h1', { hasText: site.control.account('demo01').userName }).waitFor({ state: 'visible', timeout: 20000 });
   });
 
   it('the pattern grid stays whole in view while a pattern is set in landscape', async () => {
