@@ -43,9 +43,13 @@ export function webViewOf(model: Model, to: Orientation): { width: number; heigh
 
 const windowSize = (frame: Frame) => frame.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-/** Turns the phone with the device view's buttons and waits until the web view has its size and the app its layout. */
+/**
+ * Turns the phone to stand upright or on its side (as the panel's "rotate"
+ * does; a turn to where it stands changes nothing) and waits until the web
+ * view has its size and the app its layout.
+ */
 export async function turnPhone(phone: Phone, to: Orientation): Promise<void> {
-  await phone.page.locator(to === 'landscape' ? '#turn-left' : '#turn-right').click();
+  phone.host.controller.rotate(to === 'landscape' ? 90 : 0);
   const expected = webViewOf(phone.model, to);
   await poll(
     async () => {
