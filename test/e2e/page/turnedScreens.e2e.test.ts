@@ -138,12 +138,18 @@ describe.each(MODELS)('$model ($platform), each screen turned while open', (mode
     await frameAction('SettingPatternLock');
     const dialog = app.locator('dialog[open]:has(#dialogPatternLock)');
     await dialog.waitFor({ state: 'visible' });
-    const again = await codeText(asJourneyApp(phone), 'PatternLock_002');
+    const text = (key: string) => codeText(asJourneyApp(phone), key);
+    const told = async (key: string) => {
+      const expected = await text(key);
+      await poll(async () => (await app.locator('#LockerInfo').textContent()) === expected, `the lock to say ${key}`);
+    };
 
-    // The first drawing, in landscape; the dialog then asks for it again, in a line above the grid.
+    // Drawn in landscape, the second time unlike the first: the dialog says so, over two lines above the grid.
     await turnPhone(phone, 'landscape');
     await drawOnLock(app, phone.page.mouse, '14789');
-    await poll(async () => (await app.locator('#LockerInfo').textContent()) === again, 'the ask for the pattern again');
+    await told('PatternLock_002');
+    await drawOnLock(app, phone.page.mouse, '1235');
+    await told('PatternLock_003');
 
     await fitsAtEveryTurn(phone, 'dialog[open]', 'the pattern lock', async (to) => {
       // A stroke cannot scroll: every dot lies in the part of the dialog in view.
@@ -159,7 +165,10 @@ describe.each(MODELS)('$model ($platform), each screen turned while open', (mode
       expect.soft(outside, `dots out of view in ${to}`).toEqual([]);
     });
 
+    // Set anew, in landscape.
     await turnPhone(phone, 'landscape');
+    await drawOnLock(app, phone.page.mouse, '14789');
+    await told('PatternLock_002');
     await drawOnLock(app, phone.page.mouse, '14789');
     await dialog.waitFor({ state: 'detached', timeout: 10000 });
     await turnPhone(phone, 'portrait');
