@@ -9,8 +9,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { startDemoSite } from '../../demo-site/server';
-import type { AppInBrowser } from '../support/browser';
-import { acceptPrivacy, bindByScan, codeText as text, lastDialog as dialog, poll, useDemoSite, webFrame as web } from '../support/journey';
+import { acceptPrivacy, bindByScan, codeText as text, drawOnLock, lastDialog as dialog, poll, useDemoSite, webFrame as web } from '../support/journey';
 
 const demo = useDemoSite();
 
@@ -59,20 +58,6 @@ describe('launch link and push notification', () => {
     expect(app.errors).toEqual([]);
   });
 
-  /** Draws `pattern` ("14789") on the lock's grid with the mouse, dot by dot. */
-  async function drawOnLock(a: AppInBrowser, pattern: string): Promise<void> {
-    const centres = [];
-    for (const dot of pattern) {
-      const box = await a.page.locator(`#Locker circle[data-dot="${dot}"]`).boundingBox();
-      if (!box) throw new Error(`dot ${dot} is not on the screen`);
-      centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    }
-    await a.page.mouse.move(centres[0]!.x, centres[0]!.y);
-    await a.page.mouse.down();
-    for (const at of centres.slice(1)) await a.page.mouse.move(at.x, at.y, { steps: 4 });
-    await a.page.mouse.up();
-  }
-
   it('a binding link for another site that comes while the start-up lock is up binds only after the right pattern', async () => {
     const { site } = demo;
     site.control.reset();
@@ -101,7 +86,7 @@ describe('launch link and push notification', () => {
       expect(await app.page.locator('#contentframe').getAttribute('src')).not.toContain('MobileLink.ashx');
       expect(other.control.requests()).toEqual([]);
 
-      await drawOnLock(app, '14789');
+      await drawOnLock(app.page, app.page.mouse, '14789');
       await lock.waitFor({ state: 'detached' });
       await acceptPrivacy(app);
       const bound = await dialog(app, 'the binding alert', 20000, 100);

@@ -83,6 +83,40 @@ describe('full-screen message layer', () => {
     expect(box.style.height).toBe('100%');
     height.mockRestore();
   });
+
+  it('fits a message again when the window changes size under it (a turn of the phone), not a closed one or a waiting screen', () => {
+    const box = $('#infoContent');
+    const height = vi.spyOn(box, 'offsetHeight', 'get').mockReturnValue(100);
+    const windowHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    u$.fsMessage('Signed in');
+    expect(box.style.top).toBe('350px');
+
+    // Turned: the window is lower, and the card wraps to more lines.
+    windowHeight.mockReturnValue(360);
+    height.mockReturnValue(200);
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.top).toBe('80px');
+    // Too high for the window now: it scrolls from the top.
+    height.mockReturnValue(500);
+    window.dispatchEvent(new Event('orientationchange'));
+    expect([box.style.top, box.style.height, box.style.overflowY]).toEqual(['0px', '100%', 'auto']);
+    // And centred again once it fits.
+    height.mockReturnValue(100);
+    windowHeight.mockReturnValue(800);
+    window.dispatchEvent(new Event('resize'));
+    expect([box.style.top, box.style.height, box.style.overflowY]).toEqual(['350px', '', '']);
+
+    $('#fullScreenMessage').click();
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.top).toBe('350px');
+    u$.fsMessage('Upgrading', true);
+    const waiting = box.getAttribute('style');
+    windowHeight.mockReturnValue(360);
+    window.dispatchEvent(new Event('resize'));
+    expect(box.getAttribute('style')).toBe(waiting);
+    height.mockRestore();
+    windowHeight.mockRestore();
+  });
 });
 
 describe('dialog stacking and the privacy dialog', () => {
@@ -173,6 +207,22 @@ describe('a dialog and the window it lies in', () => {
       innerHeight.mockReturnValue(360);
       window.dispatchEvent(new Event('resize'));
       expect(dialog.frame.style.maxHeight).toBe('580px');
+    } finally {
+      dialog.close();
+      innerHeight.mockRestore();
+    }
+  });
+
+  it('keeps a height limit of its own (the account chooser\'s) only while the window is higher', () => {
+    const innerHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(776);
+    const dialog = openPageDialog($('#dialogPrivacy'), { title: 'Privacy', maxHeight: 400 });
+    try {
+      expect(dialog.frame.style.maxHeight).toBe('400px');
+      for (const [height, limit] of [[360, '340px'], [412, '392px'], [776, '400px']] as const) {
+        innerHeight.mockReturnValue(height);
+        window.dispatchEvent(new Event('resize'));
+        expect(dialog.frame.style.maxHeight, `a window ${height} high`).toBe(limit);
+      }
     } finally {
       dialog.close();
       innerHeight.mockRestore();

@@ -9,6 +9,7 @@
  *   await bindByScan(journey.app, journey.site);
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Frame, Mouse, Page } from 'playwright-core';
 import type { DialogReport } from '../../simulator/shared/protocol';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { openApp, type AppInBrowser, type OpenAppOptions } from './browser';
@@ -169,4 +170,22 @@ export async function bindByScan(a: AppInBrowser, site: DemoSite): Promise<void>
   const bound = await lastDialog(a, 'the binding alert', 20000, 100);
   a.host.controller.answerDialog(1, bound.id);
   await webFrame(a).locator('h1', { hasText: 'Welcome' }).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/**
+ * Draws `pattern` ("14789") on the lock's grid with the mouse, dot by dot.
+ * `screen` holds the grid (the app page, or the device view's screen frame);
+ * `mouse` is its top page's, whose coordinates the dots' boxes are given in.
+ */
+export async function drawOnLock(screen: Page | Frame, mouse: Mouse, pattern: string): Promise<void> {
+  const centres = [];
+  for (const dot of pattern) {
+    const box = await screen.locator(`#Locker circle[data-dot="${dot}"]`).boundingBox();
+    if (!box) throw new Error(`dot ${dot} is not on the screen`);
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await mouse.move(centres[0]!.x, centres[0]!.y);
+  await mouse.down();
+  for (const at of centres.slice(1)) await mouse.move(at.x, at.y, { steps: 4 });
+  await mouse.up();
 }

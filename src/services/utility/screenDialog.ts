@@ -223,11 +223,14 @@ export function openPageDialog(content: HTMLElement, options: PageDialogOptions 
     center() {
       // The style sheet centres every dialog on the window; a dialog taller
       // than the window is held inside it and scrolls in its body. The limit
-      // is the window's height now: it is set again whenever the window changes.
+      // is the window's height now: it is set again whenever the window changes
+      // (a turned phone), and a lower limit of the dialog's own stays.
       const win = doc.defaultView;
       if (!win) return;
       const limit = Math.max(0, (win.innerHeight || 0) - 20);
-      if (limit > 0 && options.maxHeight === undefined) frame.style.maxHeight = `${limit}px`;
+      if (limit <= 0) return;
+      const own = options.maxHeight;
+      frame.style.maxHeight = `${own === undefined ? limit : Math.min(own, limit)}px`;
     },
   };
 

@@ -60,6 +60,27 @@ function centreBox(doc: Document, box: HTMLElement): void {
   }
 }
 
+/** Windows whose full-screen message is centred again whenever their size changes. */
+const refitted = new WeakSet<Window>();
+
+/**
+ * A message stays up until it is tapped, so the phone may turn under it: it
+ * is centred again for the new window (or made a scrolling box when it no
+ * longer fits) at every change of size. A waiting screen lays itself out.
+ */
+function refitOnResize(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win || refitted.has(win)) return;
+  refitted.add(win);
+  const refit = () => {
+    const parts = layerParts(doc);
+    if (!parts || parts.layer.style.display === 'none' || parts.layer.classList.contains('fsLoading')) return;
+    centreBox(doc, parts.box);
+  };
+  win.addEventListener('resize', refit);
+  win.addEventListener('orientationchange', refit);
+}
+
 /**
  * Shows the full-screen message layer. With `loading` exactly true the layer
  * is a waiting screen that no tap closes; otherwise the first tap anywhere
@@ -97,6 +118,7 @@ export function fsMessage(content?: unknown, loading?: unknown): void {
   if (node) box.append(node);
   layer.style.display = '';
   centreBox(doc, box);
+  refitOnResize(doc);
 }
 
 /** Empties and hides the layer at once. */
