@@ -5,8 +5,9 @@
  * the tab stays on its page and the app page and the web system stay. Once
  * the site's page has gone to a second page inside the frame, a press goes
  * back to the first one within the frame, and the next press again changes
- * nothing. Presses that come all at once while the site's next page loads
- * never take the phone further back than the pages it showed itself.
+ * nothing. Presses that come all at once while the site's next page loads,
+ * or a page that commits just before the browser takes a step, never take
+ * the phone further back than the pages it showed itself.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bindByScan, poll } from '../support/journey';
@@ -94,7 +95,7 @@ async function backStorm(phone: PhoneTab, rounds: number): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     await Promise.all([
       web(phone).locator('#other-page').click({ noWaitAfter: true, timeout: 5000 }),
-      ...phone.pressAllBacks(40 + ((round * 37) % 160)),
+      ...phone.pressAllBacks((round * 37) % 240),
     ]);
     await phone.tab.waitForTimeout(1500);
     expect(await shown(), `after round ${round + 1}`).toEqual(inPlace);
@@ -109,6 +110,32 @@ async function backStorm(phone: PhoneTab, rounds: number): Promise<void> {
     expect(await shown(), `after the press ${press + 1} in peace`).toEqual(inPlace);
   }
   expect(phone.host.controller.dialogs()).toEqual([]);
+}
+
+/**
+ * A page of the site commits just before the browser takes a back step: the
+ * step goes back from that page, which then lies ahead of where it arrives.
+ * However the presses go on, none takes the phone past the web system.
+ */
+async function pageBeforeTheStep(phone: PhoneTab): Promise<void> {
+  await web(phone).locator('#other-page').click();
+  await headingBecomes(phone, 'Notices');
+  const handle = await phone.app.locator('#contentframe').elementHandle();
+  const site = await poll(() => handle?.contentFrame(), 'the web system\'s frame');
+  await phone.tab.exposeBinding('commitSitePage', () => site.evaluate(() => history.pushState(null, '', '#late')));
+  await phone.app.evaluate(() => {
+    const go = history.go.bind(history);
+    history.go = (delta?: number) => {
+      delete (history as { go?: unknown }).go;
+      void (window as unknown as { commitSitePage(): Promise<void> }).commitSitePage().then(() => go(delta));
+    };
+  });
+  const inPlace = { tab: phone.url, app: phone.host.appUrl, heading: 'Notices' };
+  for (let press = 0; press < 4; press++) {
+    await back(phone);
+    const at = await whereAmI(phone);
+    expect({ ...at, heading: at.heading === WELCOME ? 'Notices' : at.heading }, `after the press ${press + 1}`).toEqual(inPlace);
+  }
 }
 
 describe('the back key on the web system', () => {
@@ -132,6 +159,18 @@ describe('the back key on the web system', () => {
     const phone = await enteredPhone(kind);
     try {
       await backStorm(phone, 16);
+    } finally {
+      await phone.stop();
+    }
+  });
+
+  it.each([
+    ['in the device view', 'device'],
+    ['on the app page opened alone', 'alone'],
+  ] as const)('stays inside the phone %s when a page commits just before a back step', { timeout: 120000 }, async (_where, kind) => {
+    const phone = await enteredPhone(kind);
+    try {
+      await pageBeforeTheStep(phone);
     } finally {
       await phone.stop();
     }

@@ -29,8 +29,8 @@ export interface PhoneTab {
   asJourneyApp: AppInBrowser;
   /** Presses the phone's back key; in the device view the presses take turns between its three keys. */
   pressBack(): Promise<void>;
-  /** Every back key at once (the app page alone: three presses through the control API, `spreadMs` apart). */
-  pressAllBacks(spreadMs?: number): Promise<void>[];
+  /** Every back key at once, `afterMs` from now (the app page alone: three presses through the control API). */
+  pressAllBacks(afterMs?: number): Promise<void>[];
   stop(): Promise<void>;
 }
 
@@ -56,10 +56,17 @@ export async function openPhoneTab(kind: PhoneKind, before: string): Promise<Pho
       () => page.frameLocator('#panel').locator('#back').click(),
     ];
     let presses = 0;
-    const pressAllBacks = (spreadMs = 0): Promise<void>[] =>
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const pressAllBacks = (afterMs = 0): Promise<void>[] =>
       kind === 'device'
-        ? keys.map((press) => press())
-        : [0, 1, 2].map((n) => new Promise<void>((resolve) => setTimeout(() => resolve(host.controller.back()), n * spreadMs)));
+        ? keys.map(async (press) => {
+            await later(afterMs);
+            await press();
+          })
+        : [0, 1, 2].map(async (n) => {
+            await later(afterMs + n * 10);
+            host.controller.back();
+          });
     return {
       kind,
       tab: page,
