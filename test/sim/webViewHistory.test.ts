@@ -75,6 +75,31 @@ describe('the web view\'s back step', () => {
     expect(location.hash).toBe('#start');
   });
 
+  it('never counts a page that came in while a step was on its way as one to go back through', async () => {
+    freshStart();
+    history.pushState(null, '', '#a');
+    // A page commits just before the browser takes the step, which then goes back from that page.
+    const go = history.go.bind(history);
+    history.go = (delta?: number) => {
+      history.pushState(null, '', '#late');
+      delete (history as { go?: unknown }).go;
+      go(delta);
+    };
+    app().backHistory();
+    await settle(100);
+    const seen = [location.hash];
+    for (let press = 0; press < 3; press++) seen.push(await back());
+    expect(seen.every((hash) => ['#a', '#start'].includes(hash)), seen.join(' ')).toBe(true);
+  });
+
+  it('sends the page\'s own step back from where the count began forward again', async () => {
+    freshStart();
+    history.back();
+    await settle(100);
+    expect(location.hash).toBe('#start');
+    expect(await walk(['#a', 'back', 'back'])).toEqual(['#a', '#start', '#start']);
+  });
+
   it('counts from the start of the page when nothing cleared the history', async () => {
     history.pushState(null, '', '#before');
     history.pushState(null, '', '#start');
