@@ -10,7 +10,8 @@
  * tells (filePrint.ts). An older copy of the same database keeps inode and
  * salt, but not the pages written since it was taken.
  */
-import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync, statSync, writeSync, constants } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, rmSync, statSync, writeSync, constants } from 'node:fs';
+import { readAt } from './fileRead';
 import { printOutsideOf } from './filePrint';
 import { framePages, isNextGeneration, walHeaderOf } from './walLog';
 
@@ -27,17 +28,7 @@ export interface FileStamp {
 }
 
 function saltOf(path: string): string | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    const head = Buffer.alloc(16);
-    const read = readSync(fd, head, 0, 16, 0);
-    return head.subarray(0, read).toString('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
+  return readAt(path, 0, 16)?.toString('hex') ?? null;
 }
 
 function statOf(path: string) {

@@ -10,7 +10,8 @@
  * older copy holds never looks like the page the host wrote since.
  */
 import { createHash } from 'node:crypto';
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { readSync } from 'node:fs';
+import { withFile } from './fileRead';
 
 const DIGEST = 16;
 const CHUNK_PAGES = 256;
@@ -32,18 +33,6 @@ function eachPage(fd: number, pageSize: number, size: number, visit: (page: numb
     const read = readSync(fd, chunk, 0, Math.min(chunk.length, size - offset), offset);
     for (let at = 0; at < read; at += pageSize) visit(offset / pageSize + at / pageSize + 1, chunk.subarray(at, Math.min(at + pageSize, read)));
     if (read < Math.min(chunk.length, size - offset)) break;
-  }
-}
-
-function withFile<T>(path: string, work: (fd: number, size: number) => T): T | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    return work(fd, fstatSync(fd).size);
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
   }
 }
 

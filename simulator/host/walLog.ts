@@ -8,25 +8,12 @@
  * The cipher encrypts the pages inside the frames; the headers of the log and
  * of each frame stay as SQLite writes them.
  */
-import { closeSync, openSync, readSync } from 'node:fs';
+import { readSync } from 'node:fs';
+import { readAt, withFile } from './fileRead';
 
 const WAL_HEADER = 32;
 const FRAME_HEADER = 24;
 const WAL_MAGIC = 0x377f0682;
-
-/** Reads `length` bytes at `position`; null when the file is missing or shorter. */
-function readAt(path: string, position: number, length: number): Buffer | null {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    const bytes = Buffer.alloc(length);
-    return readSync(fd, bytes, 0, length, position) === length ? bytes : null;
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
 
 export interface WalHeader {
   pageSize: number;
@@ -36,7 +23,7 @@ export interface WalHeader {
 }
 
 function headerFrom(bytes: Buffer | null): WalHeader | null {
-  if (!bytes || (bytes.readUInt32BE(0) & ~1) >>> 0 !== WAL_MAGIC || bytes.readUInt32BE(8) === 0) return null;
+  if (!bytes || bytes.length < WAL_HEADER || (bytes.readUInt32BE(0) & ~1) >>> 0 !== WAL_MAGIC || bytes.readUInt32BE(8) === 0) return null;
   return { pageSize: bytes.readUInt32BE(8), generation: bytes.subarray(12, 24).toString('hex'), salts: bytes.subarray(16, 24) };
 }
 
@@ -72,7 +59,7 @@ export interface WalIndex {
  */
 export function walIndexOf(dbPath: string): WalIndex | null {
   const bytes = readAt(`${dbPath}-shm`, 0, 136);
-  if (!bytes || bytes[12] !== 1 || !bytes.subarray(0, 48).equals(bytes.subarray(48, 96))) return null;
+  if (!bytes || bytes.length < 136 || bytes[12] !== 1 || !bytes.subarray(0, 48).equals(bytes.subarray(48, 96))) return null;
   const read = (offset: number) => (bytes as Buffer).readUInt32LE(offset);
   return { lastFrame: read(16), pages: read(20), backfilled: read(96) };
 }
@@ -85,9 +72,7 @@ export function walIndexOf(dbPath: string): WalIndex | null {
 export function framePages(dbPath: string, header: WalHeader, from: number, to: number): Set<number> | null {
   const pages = new Set<number>();
   if (to <= from) return pages;
-  let fd: number | undefined;
-  try {
-    fd = openSync(`${dbPath}-wal`, 'r');
+  return withFile(`${dbPath}-wal`, (fd) => {
     const frame = Buffer.alloc(FRAME_HEADER);
     for (let i = from; i < to; i++) {
       if (readSync(fd, frame, 0, FRAME_HEADER, WAL_HEADER + i * (header.pageSize + FRAME_HEADER)) !== FRAME_HEADER) return null;
@@ -95,9 +80,5 @@ export function framePages(dbPath: string, header: WalHeader, from: number, to: 
       pages.add(frame.readUInt32BE(0));
     }
     return pages;
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
+  });
 }
